@@ -1,0 +1,58 @@
+export type EventCallback = (arg?: unknown) => void;
+
+export const kHistoryUpdated = 'com.tavi.HistoryUpdated';
+export const kFavoriteUpdated = 'com.tavi.FavoriteUpdated';
+export const kLogout = 'logout';
+
+/** Process-wide, synchronous publish/listen bus keyed by event name. */
+export class EventBus {
+  private static _singleton: EventBus | undefined;
+  private readonly _map = new Map<unknown, EventCallback[] | null>();
+
+  private constructor() {}
+
+  static instance(): EventBus {
+    EventBus._singleton ??= new EventBus();
+    return EventBus._singleton;
+  }
+
+  on(eventName: unknown, callback: EventCallback): void {
+    let list = this._map.get(eventName);
+    if (!list) {
+      list = [];
+      this._map.set(eventName, list);
+    }
+    list.push(callback);
+  }
+
+  off(eventName: unknown, callback?: EventCallback): void {
+    const list = this._map.get(eventName);
+    if (!list) return;
+    if (!callback) {
+      this._map.set(eventName, null);
+      return;
+    }
+    const index = list.indexOf(callback);
+    if (index >= 0) list.splice(index, 1);
+  }
+
+  emit(eventName: unknown, arg?: unknown): void {
+    const list = this._map.get(eventName);
+    if (!list) return;
+    // Backwards, so a listener may remove itself (or a later one) during delivery.
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (i >= list.length) continue;
+      list[i](arg);
+    }
+  }
+}
+
+export const bus = EventBus.instance();
+
+/** Registers several listeners and returns one function that removes exactly those callbacks. */
+export function listenAll(entries: [string, EventCallback][]): () => void {
+  for (const [name, callback] of entries) bus.on(name, callback);
+  return () => {
+    for (const [name, callback] of entries) bus.off(name, callback);
+  };
+}
