@@ -1,0 +1,111 @@
+import { EventBus, bus } from './event_bus';
+
+describe('EventBus', () => {
+  const log: string[] = [];
+  const a = (arg?: unknown) => log.push(`a:${String(arg)}`);
+  const b = (arg?: unknown) => log.push(`b:${String(arg)}`);
+  const c = (arg?: unknown) => log.push(`c:${String(arg)}`);
+
+  beforeEach(() => {
+    log.length = 0;
+    for (const name of ['e', 'other']) bus.off(name);
+  });
+
+  it('is one instance', () => {
+    expect(EventBus.instance()).toBe(bus);
+  });
+
+  it.each([
+    ['no listeners: nothing happens', () => bus.emit('e', 1), []],
+    [
+      'last registered first',
+      () => {
+        bus.on('e', a);
+        bus.on('e', b);
+        bus.emit('e', 1);
+      },
+      ['b:1', 'a:1'],
+    ],
+    [
+      'the same callback twice is called twice',
+      () => {
+        bus.on('e', a);
+        bus.on('e', a);
+        bus.emit('e', 2);
+      },
+      ['a:2', 'a:2'],
+    ],
+    [
+      'off with a callback removes its first occurrence only',
+      () => {
+        bus.on('e', a);
+        bus.on('e', b);
+        bus.on('e', a);
+        bus.off('e', a);
+        bus.emit('e', 3);
+      },
+      ['a:3', 'b:3'],
+    ],
+    [
+      'off without a callback drops all; a later on starts a new list',
+      () => {
+        bus.on('e', a);
+        bus.on('e', b);
+        bus.off('e');
+        bus.on('e', c);
+        bus.emit('e', 4);
+      },
+      ['c:4'],
+    ],
+    [
+      'removing an unknown callback or name does nothing',
+      () => {
+        bus.on('e', a);
+        bus.off('e', b);
+        bus.off('never');
+        bus.emit('e', 5);
+      },
+      ['a:5'],
+    ],
+    [
+      'emit without an argument delivers none',
+      () => {
+        bus.on('e', a);
+        bus.emit('e');
+      },
+      ['a:undefined'],
+    ],
+    [
+      'events of other names are not delivered',
+      () => {
+        bus.on('other', a);
+        bus.emit('e', 6);
+      },
+      [],
+    ],
+  ])('%s', (_name, run, expected) => {
+    run();
+    expect(log).toEqual(expected);
+  });
+
+  it('a listener removing itself during delivery still lets earlier ones run', () => {
+    const self = () => {
+      log.push('self');
+      bus.off('e', self);
+    };
+    bus.on('e', a);
+    bus.on('e', self);
+    bus.emit('e', 'x');
+    bus.emit('e', 'y');
+    expect(log).toEqual(['self', 'a:x', 'a:y']);
+  });
+
+  it('a throwing listener stops the delivery to earlier listeners', () => {
+    bus.on('e', a);
+    bus.on('e', () => {
+      throw new Error('boom');
+    });
+    expect(() => bus.emit('e', 1)).toThrow('boom');
+    expect(log).toEqual([]);
+  });
+});

@@ -1,0 +1,84 @@
+// Runs lint, type checks and every test suite of every workspace; prints "N passed, M failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureDeps, root } from './ensure_deps.mjs';
+import { ensureChromium } from './chromium.mjs';
+
+ensureDeps();
+const reports = mkdtempSync(join(tmpdir(), 'tavi-test-'));
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(name, command, args, options = {}) {
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, {
+    cwd: options.cwd ?? root,
+    stdio: options.capture ? ['ignore', 'pipe', 'inherit'] : 'inherit',
+    env: { ...process.env, ...options.env },
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  if (options.capture) process.stdout.write(result.stdout ?? '');
+  const ok = result.status === 0;
+  if (!ok) failures.push(name);
+  return { ok, stdout: result.stdout ?? '' };
+}
+
+function countStep(ok) {
+  if (ok) passed += 1;
+  else failed += 1;
+}
+
+function nodeTestCounts(stdout) {
+  const pass = /^# pass (\d+)/m.exec(stdout);
+  const fail = /^# fail (\d+)/m.exec(stdout);
+  return { pass: pass ? Number(pass[1]) : 0, fail: fail ? Number(fail[1]) : 0 };
+}
+
+countStep(run('lint', 'npx', ['eslint', '.', '--max-warnings=0']).ok);
+countStep(run('format', 'npx', ['prettier', '--check', '.']).ok);
+for (const ws of ['proto', 'app', 'service', 'e2e']) {
+  countStep(run(`typecheck ${ws}`, 'npx', ['tsc', '-p', ws, '--noEmit']).ok);
+}
+
+for (const ws of ['proto', 'service']) {
+  const { ok, stdout } = run(`${ws} tests`, 'npm', ['test', '-w', ws, '--silent'], { capture: true });
+  const counts = nodeTestCounts(stdout);
+  passed += counts.pass;
+  failed += counts.fail;
+  if (!ok && counts.fail === 0) failed += 1;
+}
+
+const jestReport = join(reports, 'jest.json');
+const jest = run('app tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], {
+  cwd: join(root, 'app'),
+});
+if (existsSync(jestReport)) {
+  const report = JSON.parse(readFileSync(jestReport, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
+} else if (!jest.ok) failed += 1;
+
+const e2eSpecs = existsSync(join(root, 'e2e', 'tests'))
+  ? readdirSync(join(root, 'e2e', 'tests')).filter((f) => f.endsWith('.spec.ts'))
+  : [];
+if (e2eSpecs.length > 0) {
+  const chromium = ensureChromium();
+  const e2eReport = join(reports, 'e2e.json');
+  const e2e = run('end-to-end tests', 'npx', ['playwright', 'test'], {
+    cwd: join(root, 'e2e'),
+    env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+  });
+  if (existsSync(e2eReport)) {
+    const stats = JSON.parse(readFileSync(e2eReport, 'utf8')).stats;
+    passed += stats.expected + stats.flaky;
+    failed += stats.unexpected;
+  } else if (!e2e.ok) failed += 1;
+}
+
+if (failures.length > 0) console.log(`\nFailed steps: ${failures.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failures.length > 0 || failed > 0 ? 1 : 0);
