@@ -15,7 +15,12 @@ const host = process.env.TAVI_HOST ?? '127.0.0.1';
 const service = spawn('npx', ['tsx', 'src/main.ts'], {
   cwd: join(root, 'service'),
   stdio: 'inherit',
-  env: { ...process.env, TAVI_PORT: port, TAVI_HOST: host, TAVI_WEB_DIR: join(root, 'app', 'dist') },
+  env: {
+    ...process.env,
+    TAVI_PORT: port,
+    TAVI_HOST: host,
+    TAVI_WEB_DIR: join(root, 'app', 'dist'),
+  },
 });
 console.log(`\nTavi is starting: open http://${host}:${port}/ in a browser (Ctrl+C stops it).\n`);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));

@@ -45,7 +45,9 @@ for (const ws of ['proto', 'app', 'service', 'e2e']) {
 }
 
 for (const ws of ['proto', 'service']) {
-  const { ok, stdout } = run(`${ws} tests`, 'npm', ['test', '-w', ws, '--silent'], { capture: true });
+  const { ok, stdout } = run(`${ws} tests`, 'npm', ['test', '-w', ws, '--silent'], {
+    capture: true,
+  });
   const counts = nodeTestCounts(stdout);
   passed += counts.pass;
   failed += counts.fail;

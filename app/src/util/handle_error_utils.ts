@@ -19,7 +19,10 @@ export function handleError(body: () => void): void {
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsShape }).ErrorUtils;
   errorUtils?.setGlobalHandler((error) => reportError(error));
   const target = globalThis as {
-    addEventListener?: (type: string, listener: (event: { reason?: unknown; error?: unknown; preventDefault?: () => void }) => void) => void;
+    addEventListener?: (
+      type: string,
+      listener: (event: { reason?: unknown; error?: unknown; preventDefault?: () => void }) => void,
+    ) => void;
   };
   target.addEventListener?.('unhandledrejection', (event) => {
     event.preventDefault?.();

@@ -8,7 +8,8 @@ export class VersionUtils {
   private static _buildNumber: string | undefined;
 
   static get version(): string {
-    if (VersionUtils._version === undefined) throw new Error('VersionUtils.version read before init');
+    if (VersionUtils._version === undefined)
+      throw new Error('VersionUtils.version read before init');
     return VersionUtils._version;
   }
 
