@@ -1,0 +1,47 @@
+import { Device } from '../util/device_utils';
+import type { Connectivity, ConnectivityResult } from './connectivity';
+import { NetInfoConnectivity } from './netinfo_connectivity';
+
+/** Follows the platform's connectivity so requests can be skipped while there is no network. */
+export class NetworkWatcher {
+  /** The platform service the watcher will use; replace before the first `getInstance()`. */
+  static connectivity: Connectivity | undefined;
+  private static _instance: NetworkWatcher | undefined;
+  private _state: ConnectivityResult = 'none';
+
+  private constructor(private readonly _connectivity: Connectivity) {
+    void this.initNetowrkState();
+    this.connectLiserner();
+  }
+
+  static getInstance(): NetworkWatcher {
+    NetworkWatcher._instance ??= new NetworkWatcher(
+      NetworkWatcher.connectivity ?? new NetInfoConnectivity(),
+    );
+    return NetworkWatcher._instance;
+  }
+
+  get state(): ConnectivityResult {
+    return this._state;
+  }
+
+  isCurrentNetworkConnected(): boolean {
+    // Simulators report no connectivity although the host's network works.
+    if (Device.isIosSimulator) return true;
+    return this._state !== 'none';
+  }
+
+  async initNetowrkState(): Promise<void> {
+    try {
+      this._state = await this._connectivity.checkConnectivity();
+    } catch (error) {
+      console.log('connectivity query failed', error);
+    }
+  }
+
+  connectLiserner(): void {
+    this._connectivity.onConnectivityChanged((result) => {
+      this._state = result;
+    });
+  }
+}
