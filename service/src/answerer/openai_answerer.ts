@@ -1,0 +1,72 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { AiSettings } from '../settings.ts';
+import type { AnswerRequest, AnswerResult, Answerer } from './answerer.ts';
+import { systemPrompt } from './prompts.ts';
+
+interface ChatCompletion {
+  choices?: { message?: { content?: unknown }; finish_reason?: unknown }[];
+}
+
+/** Any chat-completions endpoint that speaks the OpenAI shape (hosted services, Ollama, llama.cpp). */
+export class OpenAiAnswerer implements Answerer {
+  readonly description: string;
+
+  constructor(
+    private readonly settings: AiSettings,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.description = `chat-completions endpoint ${settings.baseUrl} (model ${settings.model})`;
+  }
+
+  async answer(request: AnswerRequest): Promise<AnswerResult> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (this.settings.apiKey !== '') headers.authorization = `Bearer ${this.settings.apiKey}`;
+    let response: Response;
+    let text: string;
+    try {
+      // One signal covers the wait for the headers and the reading of the body.
+      const signal = AbortSignal.timeout(this.settings.timeoutMs);
+      response = await fetch(`${this.settings.baseUrl}/chat/completions`, {
+        method: 'POST',
+        headers,
+        signal,
+        body: JSON.stringify({
+          model: this.settings.model,
+          messages: [
+            { role: 'system', content: systemPrompt(request.askType) },
+            { role: 'user', content: request.question },
+          ],
+        }),
+      });
+      text = await response.text();
+    } catch (error) {
+      const timedOut = (error as Error).name === 'TimeoutError';
+      const reason = timedOut
+        ? `no reply within ${this.settings.timeoutMs} ms`
+        : `request failed: ${(error as Error).message}`;
+      return this.failure(reason);
+    }
+    if (!response.ok) return this.failure(`upstream answered HTTP ${response.status}`);
+    return this.parse(text);
+  }
+
+  private parse(text: string): AnswerResult {
+    let body: ChatCompletion;
+    try {
+      body = JSON.parse(text) as ChatCompletion;
+    } catch {
+      return this.failure('upstream reply is not JSON');
+    }
+    const choice = Array.isArray(body?.choices) ? body.choices[0] : undefined;
+    const content = choice?.message?.content;
+    if (typeof content !== 'string') return this.failure('upstream reply has no message content');
+    const answer = content.trim();
+    if (answer === '') return this.failure('upstream reply is empty');
+    return { ok: true, answer, truncated: choice?.finish_reason === 'length' };
+  }
+
+  private failure(reason: string): AnswerResult {
+    this.log.warn({ answerer: 'chat-completions', reason }, 'answerer failed');
+    return { ok: false, reason };
+  }
+}

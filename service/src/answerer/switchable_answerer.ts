@@ -1,0 +1,21 @@
+import type { AnswerRequest, AnswerResult, Answerer } from './answerer.ts';
+
+export const answererModes = ['normal', 'empty', 'fail'] as const;
+export type AnswererMode = (typeof answererModes)[number];
+
+/** Lets end-to-end tests make the answerer reply empty or fail on demand; only mounted with test hooks on. */
+export class SwitchableAnswerer implements Answerer {
+  mode: AnswererMode = 'normal';
+
+  constructor(private readonly inner: Answerer) {}
+
+  get description(): string {
+    return `${this.inner.description}, switchable by test hooks`;
+  }
+
+  async answer(request: AnswerRequest): Promise<AnswerResult> {
+    if (this.mode === 'empty') return { ok: true, answer: '', truncated: false };
+    if (this.mode === 'fail') return { ok: false, reason: 'failing on purpose (test hook)' };
+    return this.inner.answer(request);
+  }
+}

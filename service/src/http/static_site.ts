@@ -1,0 +1,52 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** expo-sqlite on the web needs a cross-origin isolated page; every response carries the headers. */
+export const isolationHeaders = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+  'cross-origin-resource-policy': 'same-origin',
+} as const;
+
+export function registerIsolationHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(isolationHeaders);
+    done(null, payload);
+  });
+}
+
+function isReservedPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/') || path.startsWith('/__test/');
+}
+
+/**
+ * The exported web app at "/", with unknown page paths answered by index.html so that deep links
+ * work. A missing file with an extension stays a 404: a script answered with HTML only hides the fault.
+ */
+export async function registerStaticSite(app: FastifyInstance, webDir: string): Promise<void> {
+  const hasWebBuild = existsSync(join(webDir, 'index.html'));
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, { root: webDir, index: 'index.html' });
+  } else {
+    app.log.warn({ webDir }, 'no web build found; only the API and the legal pages are served');
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage = !/\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/')));
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isReservedPath(path) &&
+      isPage
+    ) {
+      if (hasWebBuild) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('The web build of the app is not installed on this server.');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+  });
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  answererModes,
+  type AnswererMode,
+  type SwitchableAnswerer,
+} from '../answerer/switchable_answerer.ts';
+import type { Store } from '../store/store.ts';
+
+/** Control endpoints for end-to-end tests; mounted only when TAVI_TEST_HOOKS is on. */
+export function registerTestHooks(
+  app: FastifyInstance,
+  answerer: SwitchableAnswerer,
+  store: Store,
+): void {
+  app.post('/__test/answerer', async (request, reply) => {
+    const mode = (request.body as { mode?: unknown } | undefined)?.mode;
+    if (!answererModes.includes(mode as AnswererMode)) {
+      return reply
+        .code(400)
+        .type('text/plain; charset=utf-8')
+        .send(`mode must be one of ${answererModes.join(', ')}`);
+    }
+    answerer.mode = mode as AnswererMode;
+    return { mode };
+  });
+
+  app.get('/__test/clicks', async () => Object.fromEntries(await store.clickCounts()));
+}

@@ -1,0 +1,206 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { DescMessage, MessageShape } from '@bufbuild/protobuf';
+import type { Answerer, AnswerResult } from '../answerer/answerer.ts';
+import type { Catalogue } from '../content/catalogue.ts';
+import {
+  Cmd,
+  GetAnswerReqSchema,
+  GetAnswerRspSchema,
+  GetAskItemsRspSchema,
+  GetConfigRespSchema,
+  GetPresetQuestionGroupRespSchema,
+  PresetQuestionClickedReqSchema,
+  PresetQuestionClickedRspSchema,
+  RspRetSchema,
+  SysConfigSchema,
+  UploadPushTokenReqSchema,
+  UploadPushTokenRspSchema,
+  create,
+  fromBinary,
+  toBinary,
+  type RspRet,
+} from '../proto.ts';
+import { RateLimiter } from '../rate_limiter.ts';
+import type { Settings } from '../settings.ts';
+import type { Store } from '../store/store.ts';
+import { askItemsReply, presetGroupsReply, presetQuestionIds } from './catalogue_replies.ts';
+import { MalformedRequestError, packBody, type ReplyBody } from './envelope.ts';
+import { RetCode } from './ret_codes.ts';
+
+export interface CommandContext {
+  deviceId: string;
+  /** The device id, or the peer address when the device sent none; rate limits count per key. */
+  clientKey: string;
+  platform: number;
+  log: FastifyBaseLogger;
+}
+
+export interface CommandDeps {
+  settings: Settings;
+  store: Store;
+  catalogue: Catalogue;
+  answerer: Answerer;
+}
+
+type Handler = (body: Uint8Array, context: CommandContext) => Promise<ReplyBody>;
+
+function ret(retCode: number = RetCode.ok, errorMsg = ''): RspRet {
+  return create(RspRetSchema, { retCode, errorMsg });
+}
+
+function decode<S extends DescMessage>(schema: S, body: Uint8Array): MessageShape<S> {
+  try {
+    return fromBinary(schema, body);
+  } catch (error) {
+    throw new MalformedRequestError(`malformed ${schema.typeName}: ${(error as Error).message}`);
+  }
+}
+
+/** The six commands of the protocol endpoint, each from request body bytes to reply body. */
+export class Commands {
+  private readonly handlers: ReadonlyMap<number, Handler>;
+  private readonly askItems: ReplyBody;
+  private readonly config: ReplyBody;
+  private readonly presetIds: Set<number>;
+  private readonly rateLimiter: RateLimiter;
+  // Counts change only through this process's click reports, so the encoded reply is kept until the next one.
+  private presetGroups: Promise<ReplyBody> | undefined;
+
+  constructor(private readonly deps: CommandDeps) {
+    const { settings, catalogue } = deps;
+    this.askItems = this.pack(GetAskItemsRspSchema, askItemsReply(catalogue));
+    this.config = this.pack(
+      GetConfigRespSchema,
+      create(GetConfigRespSchema, {
+        ret: ret(),
+        config: create(SysConfigSchema, {
+          rateInApp: settings.rateInApp,
+          rateEnterApp: settings.rateEnterApp,
+        }),
+      }),
+    );
+    this.presetIds = presetQuestionIds(catalogue);
+    this.rateLimiter = new RateLimiter(settings.rateLimitPerMinute);
+    this.handlers = new Map<number, Handler>([
+      [Cmd.getAskItems, async () => this.askItems],
+      [Cmd.getAnswer, (body, context) => this.getAnswer(body, context)],
+      [Cmd.getPresetQuestionGroup, () => this.getPresetGroups()],
+      [Cmd.clickedPresetQuestion, (body, context) => this.clickedPresetQuestion(body, context)],
+      [Cmd.uploadPushToken, (body, context) => this.uploadPushToken(body, context)],
+      [Cmd.getConfig, async () => this.config],
+    ]);
+  }
+
+  handlerFor(cmd: number): Handler | undefined {
+    return this.handlers.get(cmd);
+  }
+
+  private pack<S extends DescMessage>(schema: S, message: MessageShape<S>): ReplyBody {
+    return packBody(toBinary(schema, message), this.deps.settings.compressThreshold);
+  }
+
+  private async getAnswer(body: Uint8Array, context: CommandContext): Promise<ReplyBody> {
+    const request = decode(GetAnswerReqSchema, body);
+    const reply = (
+      retCode: number,
+      errorMsg: string,
+      answer = '',
+      questionId = 0,
+      truncated = false,
+    ) =>
+      this.pack(
+        GetAnswerRspSchema,
+        create(GetAnswerRspSchema, { ret: ret(retCode, errorMsg), answer, questionId, truncated }),
+      );
+    const { maxQuestionChars } = this.deps.settings;
+    const chars = [...request.question].length;
+    context.log.info({ askType: request.type, chars }, 'question received');
+    context.log.debug({ question: request.question }, 'question text');
+
+    if (!this.rateLimiter.allow(context.clientKey)) {
+      return reply(
+        RetCode.rateLimited,
+        'too many questions from this device; try again in a minute',
+      );
+    }
+    if (request.question.trim() === '')
+      return reply(RetCode.invalidArgument, 'the question is empty');
+    if (chars > maxQuestionChars) {
+      return reply(
+        RetCode.questionTooLong,
+        `the question is longer than ${maxQuestionChars} characters`,
+      );
+    }
+
+    const questionId = await this.deps.store.createQuestion({
+      deviceId: context.deviceId,
+      askType: request.type,
+    });
+    const result = await this.answer(request.type, request.question, context);
+    if (!result.ok) {
+      await this.deps.store.finishQuestion(questionId, 'failed');
+      return reply(RetCode.answerFailed, 'no answer could be produced', '', questionId);
+    }
+    await this.deps.store.finishQuestion(questionId, result.answer === '' ? 'empty' : 'answered');
+    return reply(RetCode.ok, '', result.answer, questionId, result.truncated);
+  }
+
+  private async answer(
+    askType: number,
+    question: string,
+    context: CommandContext,
+  ): Promise<AnswerResult> {
+    try {
+      return await this.deps.answerer.answer({ askType, question });
+    } catch (error) {
+      context.log.error({ err: error }, 'answerer threw');
+      return { ok: false, reason: 'answerer threw' };
+    }
+  }
+
+  private getPresetGroups(): Promise<ReplyBody> {
+    if (this.presetGroups === undefined) {
+      const building = this.deps.store
+        .clickCounts()
+        .then((clicks) =>
+          this.pack(
+            GetPresetQuestionGroupRespSchema,
+            presetGroupsReply(this.deps.catalogue, clicks),
+          ),
+        );
+      building.catch(() => {
+        if (this.presetGroups === building) this.presetGroups = undefined;
+      });
+      this.presetGroups = building;
+    }
+    return this.presetGroups;
+  }
+
+  private async clickedPresetQuestion(
+    body: Uint8Array,
+    context: CommandContext,
+  ): Promise<ReplyBody> {
+    const { questionId } = decode(PresetQuestionClickedReqSchema, body);
+    const reply = (r: RspRet) =>
+      this.pack(PresetQuestionClickedRspSchema, create(PresetQuestionClickedRspSchema, { ret: r }));
+    if (!this.presetIds.has(questionId)) {
+      context.log.info({ questionId }, 'click for an unknown preset question');
+      return reply(ret(RetCode.unknownPresetQuestion, `unknown preset question id ${questionId}`));
+    }
+    await this.deps.store.addClick(questionId);
+    this.presetGroups = undefined;
+    return reply(ret());
+  }
+
+  private async uploadPushToken(body: Uint8Array, context: CommandContext): Promise<ReplyBody> {
+    const { token } = decode(UploadPushTokenReqSchema, body);
+    const reply = (r: RspRet) =>
+      this.pack(UploadPushTokenRspSchema, create(UploadPushTokenRspSchema, { ret: r }));
+    if (context.deviceId === '') {
+      return reply(ret(RetCode.invalidArgument, 'the dating-device-id header is missing'));
+    }
+    if (token.trim() === '') return reply(ret(RetCode.invalidArgument, 'the push token is empty'));
+    await this.deps.store.savePushToken(context.deviceId, context.platform, token);
+    return reply(ret());
+  }
+}

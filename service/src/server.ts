@@ -1,0 +1,110 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
+import type { Answerer } from './answerer/answerer.ts';
+import { OfflineAnswerer } from './answerer/offline_answerer.ts';
+import { OpenAiAnswerer } from './answerer/openai_answerer.ts';
+import { SwitchableAnswerer } from './answerer/switchable_answerer.ts';
+import { loadCatalogue } from './content/catalogue.ts';
+import { registerApiRoute } from './http/api_route.ts';
+import { registerLegalPages } from './http/legal_pages.ts';
+import { registerIsolationHeaders, registerStaticSite } from './http/static_site.ts';
+import { registerTestHooks } from './http/test_hooks.ts';
+import { Commands } from './protocol/commands.ts';
+import { MalformedRequestError } from './protocol/envelope.ts';
+import { loadSettings, type Settings } from './settings.ts';
+import { SqliteStore } from './store/sqlite_store.ts';
+import type { Store } from './store/store.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Which answerer replies to questions; logged at start-up. */
+    answererDescription: string;
+  }
+}
+
+export interface ServerOptions {
+  /** Where the structured log goes; standard output when absent. */
+  logStream?: Writable;
+  /** Replaces the answerer chosen from the settings. */
+  answerer?: Answerer;
+  /** Replaces the SQLite store on `dbPath`. */
+  store?: Store;
+}
+
+/**
+ * Builds the service without listening; `settings` are merged over the environment-free defaults.
+ * Call `listen` on the result (port 0 picks a free port) and `close` when done.
+ */
+export async function buildServer(
+  overrides: Partial<Settings> = {},
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings({}), ...overrides };
+  const catalogue = loadCatalogue(settings.contentFile);
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: {
+        paths: ['req.headers.authorization', 'headers.authorization'],
+        censor: '[redacted]',
+      },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: settings.bodyLimit,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const store = options.store ?? new SqliteStore(settings.dbPath);
+  app.addHook('onClose', () => store.close());
+
+  const chosen =
+    options.answerer ??
+    (settings.ai ? new OpenAiAnswerer(settings.ai, app.log) : new OfflineAnswerer());
+  const answerer = settings.testHooks ? new SwitchableAnswerer(chosen) : chosen;
+  app.decorate('answererDescription', answerer.description);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof MalformedRequestError) {
+      request.log.info({ reason: error.message }, 'request rejected');
+      return reply.code(400).type('text/plain; charset=utf-8').send(error.message);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).type('text/plain; charset=utf-8').send('internal error');
+    }
+    request.log.info({ status, reason: error.message }, 'request rejected');
+    const text =
+      status === 413 ? `request body is larger than ${settings.bodyLimit} bytes` : error.message;
+    return reply.code(status).type('text/plain; charset=utf-8').send(text);
+  });
+
+  registerIsolationHeaders(app);
+  registerApiRoute(app, new Commands({ settings, store, catalogue, answerer }), settings.bodyLimit);
+  registerLegalPages(app);
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  if (answerer instanceof SwitchableAnswerer) registerTestHooks(app, answerer, store);
+  await registerStaticSite(app, settings.webDir);
+  return app;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** Base URL with a trailing slash, e.g. http://127.0.0.1:41234/ */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds and listens; for tests in any workspace. */
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  options: ServerOptions = {},
+): Promise<RunningServer> {
+  const app = await buildServer(overrides, options);
+  const host = overrides.host ?? '127.0.0.1';
+  await app.listen({ host, port: overrides.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return { app, url: `http://${host}:${port}/`, close: () => app.close() };
+}

@@ -1,0 +1,128 @@
+import { existsSync, realpathSync } from 'node:fs';
+import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The service folder; relative paths in the settings are resolved from here. */
+export const serviceDir = fileURLToPath(new URL('..', import.meta.url)).replace(/[/\\]$/, '');
+
+export interface AiSettings {
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+  timeoutMs: number;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbPath: string;
+  webDir: string;
+  contentFile: string;
+  compressThreshold: number;
+  bodyLimit: number;
+  maxQuestionChars: number;
+  rateLimitPerMinute: number;
+  rateInApp: boolean;
+  rateEnterApp: boolean;
+  /** Absent when no chat-completions endpoint is configured: the offline answerer is used. */
+  ai: AiSettings | undefined;
+  testHooks: boolean;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Reads every setting from the environment; a malformed value is an error, never a silent default. */
+export function loadSettings(env: Env = process.env): Settings {
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = read(name);
+    if (raw === undefined) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+    }
+    return Number(raw);
+  };
+  const bool = (name: string): boolean => {
+    const raw = read(name)?.toLowerCase();
+    if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw)) return false;
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+    throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+  };
+
+  const dbPath = read('TAVI_DB_PATH') ?? 'data/tavi.sqlite';
+  const logLevel = read('TAVI_LOG_LEVEL') ?? 'info';
+  if (!logLevels.includes(logLevel)) {
+    throw new SettingsError(`TAVI_LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  }
+
+  return {
+    host: read('TAVI_HOST') ?? '127.0.0.1',
+    port: int('TAVI_PORT', 8080, 0, 65535),
+    dbPath: dbPath === ':memory:' ? dbPath : resolve(serviceDir, dbPath),
+    webDir: resolve(serviceDir, read('TAVI_WEB_DIR') ?? '../app/dist'),
+    contentFile: resolveInsideService(read('TAVI_CONTENT_FILE') ?? 'content/catalogue.json'),
+    compressThreshold: int('TAVI_COMPRESS_THRESHOLD', 512, 0, 1 << 30),
+    bodyLimit: int('TAVI_BODY_LIMIT', 65536, 64, 1 << 30),
+    maxQuestionChars: int('TAVI_MAX_QUESTION_CHARS', 8000, 1, 1 << 24),
+    rateLimitPerMinute: int('TAVI_RATE_LIMIT_PER_MINUTE', 30, 0, 1 << 24),
+    rateInApp: bool('TAVI_RATE_IN_APP'),
+    rateEnterApp: bool('TAVI_RATE_ENTER_APP'),
+    ai: readAiSettings(read, int),
+    testHooks: bool('TAVI_TEST_HOOKS'),
+    logLevel,
+  };
+}
+
+function readAiSettings(
+  read: (name: string) => string | undefined,
+  int: (name: string, fallback: number, min: number, max: number) => number,
+): AiSettings | undefined {
+  const baseUrl = read('TAVI_AI_BASE_URL');
+  const timeoutMs = int('TAVI_AI_TIMEOUT_MS', 20000, 100, 120000);
+  if (baseUrl === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    throw new SettingsError(`TAVI_AI_BASE_URL is not a URL: "${baseUrl}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError('TAVI_AI_BASE_URL must be an http or https URL');
+  }
+  const model = read('TAVI_AI_MODEL');
+  if (model === undefined) {
+    throw new SettingsError('TAVI_AI_MODEL must be set when TAVI_AI_BASE_URL is set');
+  }
+  return {
+    baseUrl: baseUrl.replace(/\/+$/, ''),
+    apiKey: read('TAVI_AI_API_KEY') ?? '',
+    model,
+    timeoutMs,
+  };
+}
+
+/**
+ * The content file is operator input: it may name any file in the service folder, but a path that
+ * leads out of it (through "..", an absolute path or a symbolic link) is refused.
+ */
+export function resolveInsideService(path: string): string {
+  const target = resolve(serviceDir, path);
+  const real = existsSync(target) ? realpathSync(target) : target;
+  const inside = relative(realpathSync(serviceDir), real);
+  if (inside === '' || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) {
+    throw new SettingsError(
+      `TAVI_CONTENT_FILE must name a file inside ${serviceDir}, got "${path}"`,
+    );
+  }
+  return real;
+}
