@@ -1,0 +1,216 @@
+/** @jest-environment ./src/net/testing/node_fetch_environment.js */
+import { create, toBinary } from '@bufbuild/protobuf';
+import { deflateSync } from 'node:zlib';
+import {
+  GetAnswerReqSchema,
+  GetAnswerRspSchema,
+  HeadRespSchema,
+  PackageRespSchema,
+} from '@tavi/proto';
+import { Device } from '../../util/device_utils';
+import { bus, kLogout } from '../event_bus';
+import { WebApi } from '../web_api';
+import { captureLog, prepareClient } from '../testing/client_fixture';
+import { TestServer, replyEnvelope, sendBytes, type Handler } from '../testing/test_server';
+import { AppException, UnauthorisedException } from './api_exceptions';
+import { Status } from './api_response';
+import type { MemoryConnectivity } from '../connectivity';
+import { ResponseDecodeError } from './response_decode_error';
+
+const answerBytes = toBinary(
+  GetAnswerRspSchema,
+  create(GetAnswerRspSchema, { answer: 'Hello there', questionId: 77 }),
+);
+
+function ask() {
+  return WebApi.sendTask(
+    create(GetAnswerReqSchema, { type: 0, question: 'Hi?' }),
+    102,
+    'CmdGetAnswerReq',
+    create(GetAnswerRspSchema),
+  );
+}
+
+/** An envelope with compressMethod 1 around bytes that are already compressed (or broken). */
+function compressedEnvelope(body: Uint8Array): Uint8Array {
+  return toBinary(
+    PackageRespSchema,
+    create(PackageRespSchema, {
+      head: create(HeadRespSchema, { compressMethod: 1 }),
+      body: new Uint8Array(body),
+    }),
+  );
+}
+
+const replyWith =
+  (bytes: Uint8Array, status = 200): Handler =>
+  (_, res) =>
+    sendBytes(res, bytes, status);
+
+let server: TestServer;
+let connectivity: MemoryConnectivity;
+let log: ReturnType<typeof captureLog>;
+const logout = jest.fn();
+
+beforeAll(async () => {
+  log = captureLog();
+  Device.platform = 'android';
+  server = await TestServer.start();
+  ({ connectivity } = await prepareClient(server.baseUrl, {
+    connectTimeoutMs: 300,
+    receiveTimeoutMs: 300,
+    maxInflatedBytes: 64 * 1024,
+  }));
+  bus.on(kLogout, logout);
+});
+
+afterAll(async () => {
+  bus.off(kLogout, logout);
+  await server.close();
+  log.restore();
+});
+
+beforeEach(() => logout.mockClear());
+
+describe('replies that decode', () => {
+  it.each([
+    ['a plain body', {}, 0, false],
+    ['a zlib body', { compress: true }, 0, false],
+    ['retCode 4', { retCode: 4 }, 0, true],
+    ['retCode 5', { retCode: 5 }, 1, false],
+    ['retCode 401', { retCode: 401 }, 1, false],
+    ['retCode 402', { retCode: 402 }, 0, false],
+    ['retCode 400', { retCode: 400 }, 0, false],
+    ['a zlib body with retCode 5', { retCode: 5, compress: true }, 1, false],
+  ])('%s delivers the message', async (_, envelope, logouts, refreshes) => {
+    const refresh = jest.spyOn(WebApi, 'postRefreshCredential');
+    server.handler = replyWith(replyEnvelope(answerBytes, envelope));
+    const result = await ask();
+    expect(result.status).toBe(Status.COMPLETED);
+    expect(result.message).toBeUndefined();
+    expect(result.data?.answer).toBe('Hello there');
+    expect(result.data?.questionId).toBe(77);
+    expect(logout).toHaveBeenCalledTimes(logouts);
+    for (const call of logout.mock.calls) expect(call).toEqual([undefined]);
+    expect(refresh).toHaveBeenCalledTimes(refreshes ? 1 : 0);
+    refresh.mockRestore();
+  });
+});
+
+describe('HTTP failures', () => {
+  it.each([
+    // The plain AppException texts are the server's status texts (node's defaults).
+    [404, UnauthorisedException, 'not found'],
+    [401, UnauthorisedException, 'Unauthorized'],
+    [503, UnauthorisedException, 'Service Unavailable'],
+    [402, AppException, 'Payment Required'],
+    [501, AppException, 'Not Implemented'],
+    [504, AppException, 'Gateway Timeout'],
+  ])('HTTP %d -> ERROR %p %p', async (status, cls, message) => {
+    // A valid envelope with retCode 401 in the body must not count: the status decides.
+    server.handler = replyWith(replyEnvelope(answerBytes, { retCode: 401 }), status);
+    const result = await ask();
+    expect(result.status).toBe(Status.ERROR);
+    expect(result.data).toBeUndefined();
+    expect(result.message?.constructor).toBe(cls);
+    expect(result.message?.code).toBe(status);
+    expect(result.message?.message).toBe(message);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('a refused connection is a failure with code -1', async () => {
+    const closed = await TestServer.start();
+    const url = closed.baseUrl;
+    await closed.close();
+    await prepareClient(url, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+    try {
+      const result = await ask();
+      expect(result.status).toBe(Status.ERROR);
+      expect(result.message?.code).toBe(-1);
+      expect(result.message?.message).toMatch(/fetch failed/);
+    } finally {
+      await prepareClient(server.baseUrl, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+    }
+  });
+});
+
+describe('time-outs', () => {
+  it('no reply headers within the limit is a connect time-out', async () => {
+    server.handler = () => {};
+    const started = Date.now();
+    const result = await ask();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(result.status).toBe(Status.ERROR);
+    expect([result.message?.code, result.message?.message]).toEqual([-1, 'connection timeout']);
+  });
+
+  it('a body that stalls after the headers is a receive time-out', async () => {
+    const bytes = replyEnvelope(answerBytes);
+    server.handler = (_, res) => {
+      res.writeHead(200, { 'content-type': 'application/x-protobuf' });
+      res.write(bytes.subarray(0, 3));
+    };
+    const result = await ask();
+    expect(result.status).toBe(Status.ERROR);
+    expect([result.message?.code, result.message?.message]).toEqual([-1, 'response timeout']);
+  });
+
+  it('slow headers and a slow body that never stalls for the limit succeed', async () => {
+    const bytes = replyEnvelope(answerBytes);
+    server.handler = (_, res) => {
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'application/x-protobuf' });
+        res.flushHeaders();
+        let sent = 0;
+        const timer = setInterval(() => {
+          res.write(bytes.subarray(sent, sent + 4));
+          sent += 4;
+          if (sent >= bytes.length) {
+            clearInterval(timer);
+            res.end();
+          }
+        }, 100);
+      }, 200);
+    };
+    const started = Date.now();
+    const result = await ask();
+    expect(Date.now() - started).toBeGreaterThan(600);
+    expect(result.data?.answer).toBe('Hello there');
+  });
+});
+
+describe('replies that do not decode', () => {
+  const compressed = replyEnvelope(answerBytes, { compress: true });
+
+  it.each([
+    ['a garbage body', new TextEncoder().encode('<html>not an envelope</html>')],
+    ['a truncated envelope', compressed.subarray(0, compressed.length - 5)],
+    ['a truncated zlib body', compressedEnvelope(deflateSync(answerBytes).subarray(0, -3))],
+    [
+      'a zlib body inflating past the limit',
+      compressedEnvelope(deflateSync(new Uint8Array(1 << 20))),
+    ],
+    ['a plain body that is not the message', replyEnvelope(new Uint8Array([0x0a, 0x05, 1]))],
+  ])('%s rejects, and the next request works', async (_, bytes) => {
+    server.handler = replyWith(bytes);
+    await expect(ask()).rejects.toBeInstanceOf(ResponseDecodeError);
+    server.handler = replyWith(compressed);
+    expect((await ask()).data?.answer).toBe('Hello there');
+  });
+});
+
+describe('offline', () => {
+  it('sends nothing and completes without data', async () => {
+    connectivity.report('none');
+    const before = server.requests.length;
+    try {
+      const result = await ask();
+      expect(result.status).toBe(Status.COMPLETED);
+      expect(result.data).toBeUndefined();
+      expect(result.message).toBeUndefined();
+      expect(server.requests.length).toBe(before);
+    } finally {
+      connectivity.report('wifi');
+    }
+  });
+});

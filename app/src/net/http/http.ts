@@ -1,0 +1,106 @@
+import { fromBinary, mergeFromBinary, type Message } from '@bufbuild/protobuf';
+import { PackageRespSchema } from '@tavi/proto';
+import { Global } from '../../config/app_global';
+import { bus, kLogout } from '../event_bus';
+import { NetworkWatcher } from '../network_watcher';
+import { schemaOf } from '../proto_schemas';
+import { serviceBaseUrl } from '../service_settings';
+import { WebApi } from '../web_api';
+import { ErrorInterceptor } from './api_error_interceptor';
+import { CancelToken, HttpClient, type FetchFunction, type HeaderValues } from './http_client';
+import type { HttpResponse } from './interceptor';
+import { LogInterceptor } from './log_interceptor';
+import { ResponseDecodeError } from './response_decode_error';
+import { inflateZlib, kDefaultMaxInflatedBytes } from './zlib_inflate';
+
+/** The one HTTP client of the process. */
+export const httpClient = new HttpClient();
+
+export interface HttpSettings {
+  baseUrl: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  /** Replies whose compressed body would inflate past this are refused. */
+  maxInflatedBytes: number;
+  fetch: FetchFunction;
+}
+
+const kApiPath = 'api/';
+
+/** Posts encoded envelopes to the service and decodes the reply envelopes. */
+export class Http {
+  private static _instance: Http | undefined;
+  readonly cancelToken = new CancelToken();
+  private _maxInflatedBytes = kDefaultMaxInflatedBytes;
+
+  private constructor() {
+    NetworkWatcher.getInstance();
+    httpClient.interceptors.push(new ErrorInterceptor(), new LogInterceptor());
+  }
+
+  static get instance(): Http {
+    Http._instance ??= new Http();
+    return Http._instance;
+  }
+
+  /** Points the client at the service; the other settings are for tests and deployments. */
+  init(settings: Partial<HttpSettings> = {}): void {
+    const { baseUrl, maxInflatedBytes, ...clientOptions } = settings;
+    httpClient.options = {
+      ...httpClient.options,
+      ...clientOptions,
+      baseUrl: baseUrl ?? serviceBaseUrl(),
+    };
+    if (maxInflatedBytes !== undefined) this._maxInflatedBytes = maxInflatedBytes;
+  }
+
+  setHeaders(headers: HeaderValues): void {
+    httpClient.setHeaders(headers);
+  }
+
+  getAuthorizationHeader(): Record<string, string> {
+    return {
+      'content-type': 'application/x-protobuf',
+      authorization: `Bearer ${Global.accessToken}`,
+      accept: 'application/x-protobuf',
+    };
+  }
+
+  /** Completes with `message` filled from the reply, or with none when offline (nothing sent). */
+  async post<T extends Message>(message: T, data: Uint8Array): Promise<T | undefined> {
+    if (!NetworkWatcher.getInstance().isCurrentNetworkConnected()) return undefined;
+    const response = await httpClient.post(kApiPath, data, {
+      headers: this.getAuthorizationHeader(),
+      cancelToken: this.cancelToken,
+    });
+    return this.parseResponseDate(message, response);
+  }
+
+  parseResponseDate<T extends Message>(message: T, response: HttpResponse): T {
+    let envelope;
+    try {
+      envelope = fromBinary(PackageRespSchema, response.data);
+    } catch (error) {
+      throw new ResponseDecodeError('reply envelope does not decode', error);
+    }
+    switch (envelope.head?.retCode) {
+      case 4:
+        void WebApi.postRefreshCredential();
+        break;
+      case 5:
+      case 401:
+        bus.emit(kLogout);
+        break;
+    }
+    const body =
+      envelope.head?.compressMethod === 1
+        ? inflateZlib(envelope.body, this._maxInflatedBytes)
+        : envelope.body;
+    try {
+      mergeFromBinary(schemaOf(message), message, body);
+    } catch (error) {
+      throw new ResponseDecodeError(`reply body does not decode as ${message.$typeName}`, error);
+    }
+    return message;
+  }
+}

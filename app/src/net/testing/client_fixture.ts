@@ -1,0 +1,38 @@
+import { Preferences, MemoryPreferencesBackend } from '../../util/preferences';
+import { VersionUtils } from '../../util/version_utils';
+import { MemoryConnectivity } from '../connectivity';
+import type { HttpSettings } from '../http/http';
+import { HttpUtils } from '../http_utils';
+import { NetworkWatcher } from '../network_watcher';
+import { nodeFetch } from './node_fetch';
+
+export const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Prepares preferences, version values, an in-memory connectivity (online) and the HTTP client
+ * pointed at `baseUrl` with Node's fetch. Returns the connectivity so tests can go offline.
+ */
+export async function prepareClient(
+  baseUrl: string,
+  settings: Partial<HttpSettings> = {},
+): Promise<{ connectivity: MemoryConnectivity; preferences: MemoryPreferencesBackend }> {
+  const preferences = new MemoryPreferencesBackend();
+  await Preferences.instance.load(preferences);
+  await VersionUtils.initDeviceInfo({
+    packageInfo: async () => ({ version: '1.1.0', buildNumber: '1' }),
+  });
+  const connectivity = new MemoryConnectivity('wifi');
+  NetworkWatcher.connectivity = connectivity;
+  HttpUtils.init({ baseUrl, fetch: nodeFetch(), ...settings });
+  await flush();
+  return { connectivity, preferences };
+}
+
+/** Everything written to console.log, silenced. */
+export function captureLog(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  return { lines, restore: () => spy.mockRestore() };
+}
