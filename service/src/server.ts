@@ -81,7 +81,11 @@ export async function buildServer(
   });
 
   registerIsolationHeaders(app);
-  registerApiRoute(app, new Commands({ settings, store, catalogue, answerer }), settings.bodyLimit);
+  await registerApiRoute(
+    app,
+    new Commands({ settings, store, catalogue, answerer }),
+    settings.bodyLimit,
+  );
   registerLegalPages(app);
   app.get('/healthz', async () => ({ status: 'ok' }));
   if (answerer instanceof SwitchableAnswerer) registerTestHooks(app, answerer, store);

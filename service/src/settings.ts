@@ -1,5 +1,5 @@
-import { existsSync, realpathSync } from 'node:fs';
-import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { lstatSync, realpathSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The service folder; relative paths in the settings are resolved from here. */
@@ -116,8 +116,7 @@ function readAiSettings(
  * leads out of it (through "..", an absolute path or a symbolic link) is refused.
  */
 export function resolveInsideService(path: string): string {
-  const target = resolve(serviceDir, path);
-  const real = existsSync(target) ? realpathSync(target) : target;
+  const real = realPathOf(resolve(serviceDir, path));
   const inside = relative(realpathSync(serviceDir), real);
   if (inside === '' || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) {
     throw new SettingsError(
@@ -125,4 +124,17 @@ export function resolveInsideService(path: string): string {
     );
   }
   return real;
+}
+
+/** Follows links also for paths that do not exist yet; a link to nowhere is refused. */
+function realPathOf(target: string): string {
+  try {
+    return realpathSync(target);
+  } catch {
+    if (lstatSync(target, { throwIfNoEntry: false })?.isSymbolicLink()) {
+      throw new SettingsError(`TAVI_CONTENT_FILE is a link to a missing file: "${target}"`);
+    }
+    const parent = dirname(target);
+    return parent === target ? target : join(realPathOf(parent), basename(target));
+  }
 }

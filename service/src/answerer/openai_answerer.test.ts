@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { Cmd, GetAnswerReqSchema, GetAnswerRspSchema } from '../proto.ts';
+import { RetCode } from '../protocol/ret_codes.ts';
+import { startServer, type RunningServer } from '../server.ts';
+import { call } from '../test_support/protocol_client.ts';
+
+type Upstream = (request: IncomingMessage, response: ServerResponse) => void;
+
+const timeoutMs = 400;
+const apiKey = 'sk-test-key-9f8e7d';
+
+let upstream: Upstream;
+let received: { path: string; headers: IncomingMessage['headers']; body: ChatRequest }[] = [];
+let fake: Server;
+let service: RunningServer;
+let logs = '';
+
+interface ChatRequest {
+  model: string;
+  messages: { role: string; content: string }[];
+}
+
+const completion = (content: unknown, finishReason = 'stop') =>
+  JSON.stringify({
+    choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: finishReason }],
+  });
+
+before(async () => {
+  fake = createServer((request, response) => {
+    let text = '';
+    request.on('data', (chunk) => (text += chunk));
+    request.on('end', () => {
+      received.push({ path: request.url ?? '', headers: request.headers, body: JSON.parse(text) });
+      upstream(request, response);
+    });
+  });
+  await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+  const { port } = fake.address() as AddressInfo;
+  service = await startServer(
+    {
+      dbPath: ':memory:',
+      ai: { baseUrl: `http://127.0.0.1:${port}/v1`, apiKey, model: 'tiny-model', timeoutMs },
+      logLevel: 'debug',
+    },
+    {
+      logStream: new Writable({
+        write(chunk, _encoding, done) {
+          logs += String(chunk);
+          done();
+        },
+      }),
+    },
+  );
+});
+
+after(async () => {
+  await service.close();
+  fake.closeAllConnections();
+  await new Promise((resolve) => fake.close(resolve));
+});
+
+beforeEach(() => {
+  received = [];
+});
+
+const ask = (question: string, type = 0) =>
+  call(service.url, Cmd.getAnswer, GetAnswerReqSchema, { type, question }, GetAnswerRspSchema);
+
+describe('chat-completions adapter', () => {
+  it('sends model, key, a system prompt per ask type and the question; passes the answer through trimmed', async () => {
+    upstream = (_request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(completion('\n  Here is your e-mail.  \n'));
+    };
+    const email = await ask('Write an e-mail to my landlord', 15);
+    const article = await ask('Write an article about bees', 12);
+
+    assert.equal(email.message.ret?.retCode, 0);
+    assert.equal(email.message.answer, 'Here is your e-mail.');
+    assert.equal(email.message.truncated, false);
+    assert.ok(email.message.questionId > 0);
+
+    const [first, second] = received;
+    assert.equal(first.path, '/v1/chat/completions');
+    assert.equal(first.headers.authorization, `Bearer ${apiKey}`);
+    assert.equal(first.body.model, 'tiny-model');
+    assert.deepEqual(
+      first.body.messages.map((m) => m.role),
+      ['system', 'user'],
+    );
+    assert.equal(first.body.messages[1].content, 'Write an e-mail to my landlord');
+    assert.match(first.body.messages[0].content, /e-mail/);
+    assert.match(second.body.messages[0].content, /article/);
+    assert.notEqual(first.body.messages[0].content, second.body.messages[0].content);
+    assert.equal(article.message.answer, 'Here is your e-mail.');
+    assert.doesNotMatch(logs, new RegExp(apiKey));
+  });
+
+  it('marks an answer cut off by the length limit as truncated', async () => {
+    upstream = (_request, response) => response.end(completion('Part one of', 'length'));
+    const { message } = await ask('Tell me everything');
+    assert.equal(message.answer, 'Part one of');
+    assert.equal(message.truncated, true);
+  });
+
+  const failures: [string, Upstream][] = [
+    ['HTTP 500', (_q, r) => r.writeHead(500).end('{"error":{"message":"boom"}}')],
+    ['HTTP 429', (_q, r) => r.writeHead(429).end('slow down')],
+    ['a time-out', () => undefined],
+    ['headers, then a body that never ends', (_q, r) => r.writeHead(200).write('{"choices":')],
+    ['malformed JSON', (_q, r) => r.end('{"choices": [ {"message": ')],
+    ['JSON without message content', (_q, r) => r.end(JSON.stringify({ choices: [] }))],
+    ['content that is not text', (_q, r) => r.end(completion(42))],
+    ['white space only', (_q, r) => r.end(completion(' \n\t '))],
+    ['a dropped connection', (q) => q.socket.destroy()],
+  ];
+
+  for (const [name, behaviour] of failures) {
+    it(`${name} gives an empty answer with a non-zero retCode within the time-out`, async () => {
+      upstream = behaviour;
+      const started = Date.now();
+      const { message } = await ask('What is the capital of Peru?');
+      const elapsed = Date.now() - started;
+      assert.equal(message.answer, '');
+      assert.equal(message.ret?.retCode, RetCode.answerFailed);
+      assert.ok(elapsed < timeoutMs + 500, `answered after ${elapsed} ms`);
+    });
+  }
+});

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { loadSettings, serviceDir, SettingsError } from './settings.ts';
+
+describe('settings', () => {
+  it('defaults without any environment', () => {
+    const s = loadSettings({});
+    assert.deepEqual(
+      {
+        host: s.host,
+        port: s.port,
+        threshold: s.compressThreshold,
+        body: s.bodyLimit,
+        chars: s.maxQuestionChars,
+      },
+      { host: '127.0.0.1', port: 8080, threshold: 512, body: 65536, chars: 8000 },
+    );
+    assert.equal(s.rateLimitPerMinute, 30);
+    assert.equal(s.dbPath, join(serviceDir, 'data', 'tavi.sqlite'));
+    assert.equal(s.webDir, join(serviceDir, '..', 'app', 'dist'));
+    assert.equal(s.contentFile, join(serviceDir, 'content', 'catalogue.json'));
+    assert.deepEqual(
+      [s.rateInApp, s.rateEnterApp, s.testHooks, s.ai],
+      [false, false, false, undefined],
+    );
+  });
+
+  it('reads every value from the environment', () => {
+    const s = loadSettings({
+      TAVI_PORT: '0',
+      TAVI_DB_PATH: ':memory:',
+      TAVI_WEB_DIR: '/srv/web',
+      TAVI_RATE_IN_APP: 'yes',
+      TAVI_RATE_ENTER_APP: 'TRUE',
+      TAVI_TEST_HOOKS: '1',
+      TAVI_AI_BASE_URL: 'http://127.0.0.1:11434/v1/',
+      TAVI_AI_MODEL: 'llama3',
+      TAVI_AI_TIMEOUT_MS: '5000',
+    });
+    assert.equal(s.port, 0);
+    assert.equal(s.dbPath, ':memory:');
+    assert.equal(s.webDir, '/srv/web');
+    assert.deepEqual([s.rateInApp, s.rateEnterApp, s.testHooks], [true, true, true]);
+    assert.deepEqual(s.ai, {
+      baseUrl: 'http://127.0.0.1:11434/v1',
+      apiKey: '',
+      model: 'llama3',
+      timeoutMs: 5000,
+    });
+  });
+
+  it('refuses malformed values with the setting’s name', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ TAVI_PORT: '80a' }, /TAVI_PORT must be a whole number/],
+      [{ TAVI_PORT: '70000' }, /TAVI_PORT/],
+      [{ TAVI_BODY_LIMIT: '-1' }, /TAVI_BODY_LIMIT/],
+      [{ TAVI_RATE_ENTER_APP: 'maybe' }, /TAVI_RATE_ENTER_APP must be true or false/],
+      [{ TAVI_LOG_LEVEL: 'loud' }, /TAVI_LOG_LEVEL/],
+      [{ TAVI_AI_BASE_URL: 'not a url', TAVI_AI_MODEL: 'm' }, /TAVI_AI_BASE_URL is not a URL/],
+      [{ TAVI_AI_BASE_URL: 'file:///etc', TAVI_AI_MODEL: 'm' }, /http or https/],
+      [{ TAVI_AI_BASE_URL: 'http://127.0.0.1:1/v1' }, /TAVI_AI_MODEL must be set/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(
+        () => loadSettings(env),
+        (e: Error) => e instanceof SettingsError && message.test(e.message),
+        JSON.stringify(env),
+      );
+    }
+  });
+
+  it('keeps the content file inside the service folder', () => {
+    const outside = mkdtempSync(join(tmpdir(), 'tavi-outside-'));
+    const link = join(serviceDir, 'content', `link-${process.pid}.json`);
+    const dangling = join(serviceDir, 'content', `dangling-${process.pid}.json`);
+    writeFileSync(join(outside, 'catalogue.json'), '{}');
+    symlinkSync(join(outside, 'catalogue.json'), link);
+    symlinkSync(join(outside, 'nothing.json'), dangling);
+    try {
+      for (const path of [
+        '../app/package.json',
+        '/etc/passwd',
+        'content/../../x.json',
+        link,
+        '.',
+      ]) {
+        assert.throws(
+          () => loadSettings({ TAVI_CONTENT_FILE: path }),
+          /must name a file inside/,
+          path,
+        );
+      }
+      assert.throws(() => loadSettings({ TAVI_CONTENT_FILE: dangling }), /link to a missing file/);
+    } finally {
+      rmSync(link);
+      rmSync(dangling);
+      rmSync(outside, { recursive: true, force: true });
+    }
+    assert.equal(
+      loadSettings({ TAVI_CONTENT_FILE: 'content/other.json' }).contentFile,
+      join(serviceDir, 'content', 'other.json'),
+    );
+  });
+});
