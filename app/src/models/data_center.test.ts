@@ -1,0 +1,233 @@
+import {
+  create,
+  GetAskItemsRspSchema,
+  GetPresetQuestionGroupRespSchema,
+  SysConfigSchema,
+  toBinary,
+} from '@tavi/proto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bus, kFavoriteUpdated } from '../net/event_bus';
+import { DataCenter, kPresetQuestionKey } from './data_center';
+import { openNodeDatabase } from './node_sql_database';
+import { QuestionModel } from './question_model';
+
+let folder: string;
+let dataCenter: DataCenter;
+
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'tavi-dc-'));
+  dataCenter = await DataCenter.open(openNodeDatabase(folder));
+});
+
+afterEach(async () => {
+  await dataCenter.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function reopen(): Promise<DataCenter> {
+  await dataCenter.close();
+  dataCenter = await DataCenter.create(openNodeDatabase(folder));
+  return dataCenter;
+}
+
+/** Stores a question and marks it answered, at a given moment. */
+async function answered(question: string, fields: Partial<QuestionModel> = {}) {
+  const model = await dataCenter.storeQuestion(question, fields.askType ?? 0, '');
+  Object.assign(model, { answer: `answer to ${question}`, status: 2, questionId: 1 }, fields);
+  await dataCenter.updateQuestionAnswer(model);
+  return model;
+}
+
+const questionsOf = (list: QuestionModel[]) => list.map((q) => q.question);
+
+describe('history, favourites and search', () => {
+  it('lists a stored question only once it is answered, newest first', async () => {
+    const waiting = await dataCenter.storeQuestion('waiting', 0, '');
+    expect(waiting).toMatchObject({ status: 0, questionId: 0, answer: '', isFavorite: false });
+    expect(waiting.id).toBeGreaterThan(0);
+    await answered('old', { date: new Date(2023, 0, 1) });
+    await answered('new', { date: new Date(2024, 0, 1) });
+    expect(questionsOf(await dataCenter.getHistoryQuestion(false))).toEqual(['new', 'old']);
+
+    waiting.questionId = 9;
+    waiting.date = new Date(2025, 0, 1);
+    expect(await dataCenter.updateQuestionAnswer(waiting)).toBe(waiting.id);
+    expect(questionsOf(await dataCenter.getHistoryQuestion(false))).toEqual([
+      'waiting',
+      'new',
+      'old',
+    ]);
+  });
+
+  it('filters favourites', async () => {
+    const starred = await answered('starred');
+    await answered('plain');
+    await dataCenter.updateFavoriteState(starred.id, true);
+    expect(questionsOf(await dataCenter.getHistoryQuestion(true))).toEqual(['starred']);
+  });
+
+  it('searches answered questions ignoring case, beyond ASCII', async () => {
+    await answered('Quelle école choisir ?');
+    await answered('What time is it');
+    await dataCenter.storeQuestion('école sans réponse', 0, '');
+    expect(questionsOf(await dataCenter.searchQuestion('ÉCOLE'))).toEqual([
+      'Quelle école choisir ?',
+    ]);
+    expect(questionsOf(await dataCenter.searchQuestion('TIME'))).toEqual(['What time is it']);
+    expect(await dataCenter.searchQuestion('time ')).toHaveLength(1);
+    expect(await dataCenter.searchQuestion('')).toHaveLength(2);
+  });
+
+  it('gives the newest answered conversation question as the last one', async () => {
+    expect(await dataCenter.getLastQuestion()).toBeUndefined();
+    await answered('chat', { date: new Date(2024, 0, 1) });
+    await answered('article', { askType: 12, date: new Date(2024, 5, 1) });
+    await dataCenter.storeQuestion('unanswered', 0, '');
+    expect((await dataCenter.getLastQuestion())?.question).toBe('chat');
+  });
+});
+
+describe('favourite flag', () => {
+  it('stores the flag and emits the record before it returns', async () => {
+    const model = await answered('q');
+    const seen: QuestionModel[] = [];
+    const listener = (record: unknown) => seen.push(record as QuestionModel);
+    bus.on(kFavoriteUpdated, listener);
+    try {
+      expect(await dataCenter.updateFavoriteState(model.id, true)).toBe(true);
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toMatchObject({ id: model.id, isFavorite: true, question: 'q' });
+      expect(model.isFavorite).toBe(false);
+      expect((await dataCenter.getHistoryQuestion(true)).map((q) => q.id)).toEqual([model.id]);
+
+      expect(await dataCenter.updateFavoriteState(0, true)).toBe(false);
+      expect(await dataCenter.removeQuestion(model.id)).toBe(true);
+      expect(await dataCenter.updateFavoriteState(model.id, true)).toBe(false);
+      expect(seen).toHaveLength(1);
+    } finally {
+      bus.off(kFavoriteUpdated, listener);
+    }
+  });
+
+  // The asking flow saves its own copy of the record, read before the star was set.
+  it.each([
+    ['the star first, then the answer', true],
+    ['the answer first, then the star', false],
+  ])('survives a concurrent answer save: %s', async (_, starFirst) => {
+    const copy = await dataCenter.storeQuestion('q', 0, '');
+    Object.assign(copy, { answer: 'a', status: 2, questionId: 5 });
+    const star = () => dataCenter.updateFavoriteState(copy.id, true);
+    const save = () => dataCenter.updateQuestionAnswer(copy);
+    await Promise.all(starFirst ? [star(), save()] : [save(), star()]);
+
+    const [stored] = await dataCenter.getHistoryQuestion(false);
+    expect(stored).toMatchObject({ answer: 'a', status: 2, questionId: 5, isFavorite: true });
+    expect(copy.isFavorite).toBe(starFirst);
+  });
+
+  it('keeps a removed record removed when a copy of it is saved', async () => {
+    const model = await answered('q');
+    const copy = new QuestionModel({ ...model });
+    expect(await dataCenter.removeQuestion(model.id)).toBe(true);
+    expect(await dataCenter.removeQuestion(model.id)).toBe(false);
+    expect(await dataCenter.removeQuestion(0)).toBe(false);
+    expect(await dataCenter.updateQuestionAnswer(copy)).toBe(0);
+    expect(await dataCenter.getHistoryQuestion(false)).toEqual([]);
+  });
+});
+
+it('raises the click count of only one of two records sharing a service question id', async () => {
+  await answered('a', { questionId: 42 });
+  await answered('b', { questionId: 42 });
+  await dataCenter.updateQuestionClickCount(42);
+  await dataCenter.updateQuestionClickCount(0);
+  const counts = (await dataCenter.getHistoryQuestion(false)).map((q) => q.clickCount);
+  expect(counts.sort()).toEqual([0, 1]);
+});
+
+it('imports records in one go, refusing stored ones', async () => {
+  const records = ['x', 'y'].map((question) => new QuestionModel({ question, questionId: 1 }));
+  const ids = await dataCenter.importQuestions(records);
+  expect(ids).toEqual(records.map((r) => r.id));
+  expect(await dataCenter.getHistoryQuestion(false)).toHaveLength(2);
+  await expect(dataCenter.importQuestions(records)).rejects.toThrow('not stored');
+});
+
+describe('key-value values', () => {
+  it('stores integers and messages, replacing earlier values', async () => {
+    expect(await dataCenter.getKvInt('absent')).toBe(0);
+    expect(await dataCenter.storeKvInt('n', -42)).toBe(true);
+    expect(await dataCenter.getKvInt('n')).toBe(-42);
+    await expect(dataCenter.storeKvInt('n', 1.5)).rejects.toThrow(RangeError);
+
+    expect(await dataCenter.getKvPb('app_sys_config', create(SysConfigSchema))).toBeUndefined();
+    await dataCenter.storeKvPb('app_sys_config', create(SysConfigSchema, { rateInApp: true }));
+    await dataCenter.storeKvPb('app_sys_config', create(SysConfigSchema, { rateEnterApp: true }));
+    await reopen();
+    const config = await dataCenter.getKvPb('app_sys_config', create(SysConfigSchema));
+    expect(config).toMatchObject({ rateInApp: false, rateEnterApp: true });
+    expect(await dataCenter.getKvInt('n')).toBe(-42);
+  });
+});
+
+describe('cached catalogues', () => {
+  const relationshipOnly = create(GetPresetQuestionGroupRespSchema, {
+    groups: [
+      { groupType: 2, categories: [{ name: 'Server A' }] },
+      { groupType: 3, categories: [{ name: 'Other' }] },
+      { groupType: 2, categories: [{ name: 'Server B' }] },
+    ],
+  });
+  const names = (list: { name: string }[]) => list.map((c) => c.name);
+
+  it('falls back to the built-in content per group type, before and after caching', async () => {
+    expect(names(dataCenter.getCachedGroup(1))).toEqual([
+      'Personal issues',
+      'Explain',
+      'Productivity',
+    ]);
+    expect(dataCenter.getCachedGroup(2)).toHaveLength(5);
+    expect(dataCenter.getCachedGroup(4)).toEqual([]);
+    expect(names(dataCenter.getCachedAskItems())).toEqual([
+      'Article',
+      'Ad',
+      'Message',
+      'Email',
+      'Rewrite',
+    ]);
+
+    const pending = dataCenter.updatePresetGroupCache(relationshipOnly);
+    expect(names(dataCenter.getCachedGroup(2))).toEqual(['Server A', 'Server B']);
+    await pending;
+    await dataCenter.updateAskItemsCache(
+      create(GetAskItemsRspSchema, { items: [{ type: 12, name: 'Server item' }] }),
+    );
+
+    for (const current of [dataCenter, await reopen()]) {
+      expect(names(current.getCachedGroup(1))).toEqual([
+        'Personal issues',
+        'Explain',
+        'Productivity',
+      ]);
+      expect(names(current.getCachedGroup(2))).toEqual(['Server A', 'Server B']);
+      expect(names(current.getCachedGroup(3))).toEqual(['Other']);
+      expect(names(current.getCachedAskItems())).toEqual(['Server item']);
+    }
+  });
+
+  it('treats a cached value whose bytes do not parse as none', async () => {
+    await dataCenter.updatePresetGroupCache(relationshipOnly);
+    await dataCenter.close();
+    const db = openNodeDatabase(folder);
+    const bytes = toBinary(GetPresetQuestionGroupRespSchema, relationshipOnly);
+    await db.run('UPDATE e3 SET p3 = ? WHERE p2 = ?', [bytes.slice(0, 7), kPresetQuestionKey]);
+    dataCenter = await DataCenter.create(db);
+
+    expect(dataCenter.getCachedGroup(2)).toHaveLength(5);
+    expect(names(dataCenter.getCachedGroup(2))).not.toContain('Server A');
+    const empty = create(GetPresetQuestionGroupRespSchema);
+    expect(await dataCenter.getKvPb(kPresetQuestionKey, empty)).toBeUndefined();
+  });
+});

@@ -1,0 +1,78 @@
+import { Directory, Paths } from 'expo-file-system';
+import { openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
+import { Platform } from 'react-native';
+import {
+  kStoreFileName,
+  kStoreFolderName,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlValue,
+} from './sql_database';
+
+/**
+ * Opens the app's store database: "app_store" in the documents directory on iOS and Android; on
+ * web expo-sqlite keeps it in the origin-private file system under its default location.
+ */
+export async function openAppDatabase(): Promise<SqlDatabase> {
+  if (Platform.OS === 'web') {
+    return new ExpoSqlDatabase(await openDatabaseAsync(`${kStoreFolderName}.db`));
+  }
+  const folder = new Directory(Paths.document, kStoreFolderName);
+  folder.create({ intermediates: true, idempotent: true });
+  const db = await openDatabaseAsync(kStoreFileName, undefined, folder.uri);
+  await db.execAsync('PRAGMA journal_mode = WAL');
+  return new ExpoSqlDatabase(db);
+}
+
+class ExpoSqlDatabase implements SqlDatabase {
+  private readonly _statements = new Map<string, Promise<SQLiteStatement>>();
+
+  constructor(private readonly _db: SQLiteDatabase) {}
+
+  exec(sql: string): Promise<void> {
+    return this._db.execAsync(sql);
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []) {
+    const result = await (await this._prepare(sql)).executeAsync([...params]);
+    return { changes: result.changes };
+  }
+
+  async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const result = await (await this._prepare(sql)).executeForRawResultAsync([...params]);
+    return (await result.getAllAsync()) as SqlRow[];
+  }
+
+  async get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
+    const result = await (await this._prepare(sql)).executeForRawResultAsync([...params]);
+    return ((await result.getFirstAsync()) as SqlRow | null) ?? undefined;
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    let result: T | undefined;
+    await this._db.withTransactionAsync(async () => {
+      result = await work();
+    });
+    return result as T;
+  }
+
+  async close(): Promise<void> {
+    const statements = await Promise.allSettled(this._statements.values());
+    this._statements.clear();
+    for (const settled of statements) {
+      if (settled.status === 'fulfilled') await settled.value.finalizeAsync();
+    }
+    await this._db.closeAsync();
+  }
+
+  private _prepare(sql: string): Promise<SQLiteStatement> {
+    let statement = this._statements.get(sql);
+    if (!statement) {
+      statement = this._db.prepareAsync(sql);
+      // A statement that failed to prepare is not kept, so the next call reports its own error.
+      statement.catch(() => this._statements.delete(sql));
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+}

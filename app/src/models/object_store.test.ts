@@ -1,0 +1,294 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { KValueItem } from './kv_item';
+import { openNodeDatabase } from './node_sql_database';
+import {
+  allOf,
+  booleanEquals,
+  integerEquals,
+  integerGreater,
+  openStore,
+  StoreModelMismatchError,
+  textContainsIgnoringCase,
+  textEquals,
+  type Store,
+} from './object_store';
+import { QuestionModel } from './question_model';
+import type { SqlDatabase } from './sql_database';
+import { kValueItemEntity, questionModelEntity, storeModel, type StoreModel } from './store_model';
+
+let folder: string;
+let db: SqlDatabase;
+let store: Store;
+
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'tavi-store-'));
+  db = openNodeDatabase(folder);
+  store = await openStore(db);
+});
+
+afterEach(async () => {
+  await store.close().catch(() => undefined);
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const questions = () => store.box(questionModelEntity, () => new QuestionModel());
+const kvItems = () => store.box(kValueItemEntity, () => new KValueItem());
+
+async function reopen(model: StoreModel = storeModel): Promise<Store> {
+  await store.close();
+  db = openNodeDatabase(folder);
+  store = await openStore(db, model);
+  return store;
+}
+
+describe('reopening a store folder', () => {
+  it('gives back every record with ids, millisecond dates, flags and bytes', async () => {
+    const first = new QuestionModel({
+      question: 'Où est l’école ?',
+      answer: 'Là-bas',
+      askType: 12,
+      typeName: 'x',
+      questionId: 77,
+      status: 2,
+      clickCount: 3,
+      isFavorite: true,
+      date: new Date(2024, 4, 6, 12, 34, 56, 789),
+    });
+    const undated = new QuestionModel({ question: 'no date' });
+    await questions().put(first);
+    await questions().put(undated);
+    const item = new KValueItem('k', new Uint8Array([0, 255, 7]));
+    await kvItems().put(item);
+
+    await reopen();
+    const [readFirst, readUndated] = await questions().getAll();
+    expect(readFirst).toEqual(first);
+    expect(readFirst.date?.getHours()).toBe(12);
+    expect(readFirst.date?.getMilliseconds()).toBe(789);
+    expect(readUndated).toEqual(undated);
+    expect(readUndated.date).toBeUndefined();
+    expect(await kvItems().getAll()).toEqual([item]);
+  });
+
+  it('never hands out the id of a removed record again, across reopen too', async () => {
+    const a = new QuestionModel();
+    const b = new QuestionModel();
+    await questions().put(a);
+    await questions().put(b);
+    expect(await questions().remove(b.id)).toBe(true);
+    expect(await questions().remove(b.id)).toBe(false);
+    await reopen();
+    const c = new QuestionModel();
+    await questions().put(c);
+    expect(c.id).toBeGreaterThan(b.id);
+  });
+
+  const changed = (change: (model: StoreModel) => void): StoreModel => {
+    const copy = JSON.parse(JSON.stringify(storeModel)) as StoreModel;
+    change(copy);
+    return copy;
+  };
+  it.each([
+    ['entity uid', (m: StoreModel) => (m.entities[0].uid = '1'), 'QuestionModel (entity 1) uid'],
+    [
+      'property uid',
+      (m: StoreModel) => (m.entities[0].properties[5].uid = '2'),
+      'QuestionModel (entity 1) property 6 questionId uid: 8804640215816666845 in the store, 2',
+    ],
+    [
+      'index uid',
+      (m: StoreModel) => (m.entities[1].properties[1].indexUid = '3'),
+      'KValueItem (entity 3) property 2 key index uid',
+    ],
+    [
+      'property flags',
+      (m: StoreModel) => (m.entities[1].properties[1].flags = 0),
+      'KValueItem (entity 3) property 2 key flags',
+    ],
+    ['last index id', (m: StoreModel) => (m.lastIndexId = 4), 'lastIndexId: 3 in the store, 4'],
+    [
+      'property list',
+      (m: StoreModel) =>
+        m.entities[0].properties.push({ id: 11, uid: '5', name: 'extra', type: 9, flags: 0 }),
+      'property 11 extra missing from the store',
+    ],
+  ])('refuses a folder whose %s differs, and leaves it intact', async (_, change, text) => {
+    await questions().put(new QuestionModel({ question: 'kept' }));
+    await store.close();
+    db = openNodeDatabase(folder);
+    await expect(openStore(db, changed(change))).rejects.toThrow(StoreModelMismatchError);
+    await expect(openStore(db, changed(change))).rejects.toThrow(text);
+    store = await openStore(db);
+    expect((await questions().getAll()).map((q) => q.question)).toEqual(['kept']);
+  });
+
+  it('refuses a database that holds tables but no model record', async () => {
+    await store.close();
+    const other = mkdtempSync(join(tmpdir(), 'tavi-foreign-'));
+    db = openNodeDatabase(other);
+    await db.exec('CREATE TABLE notes (body TEXT)');
+    await expect(openStore(db)).rejects.toThrow('tables without a model record: notes');
+    rmSync(other, { recursive: true, force: true });
+  });
+});
+
+describe('records', () => {
+  it('replaces the item with the same key by a new one under a new id', async () => {
+    const old = new KValueItem('key', new Uint8Array([1]));
+    await kvItems().put(old);
+    const fresh = new KValueItem('key', new Uint8Array([2]));
+    await kvItems().put(fresh);
+    expect(fresh.id).not.toBe(old.id);
+    expect(await kvItems().get(old.id)).toBeUndefined();
+    expect(await kvItems().getAll()).toEqual([fresh]);
+    await kvItems().put(new KValueItem('Key', new Uint8Array([3])));
+    expect(await kvItems().getAll()).toHaveLength(2);
+  });
+
+  it('inserts on the first put and updates that record on the next', async () => {
+    const model = new QuestionModel({ question: 'q' });
+    const id = await questions().put(model);
+    expect(id).toBeGreaterThan(0);
+    expect(model.id).toBe(id);
+    model.answer = 'a';
+    expect(await questions().put(model)).toBe(id);
+    expect(await questions().getAll()).toEqual([model]);
+  });
+
+  it('reads missing columns as start values and any non-zero byte as true', async () => {
+    await db.run('INSERT INTO e1 (p1, p10) VALUES (41, 5)');
+    await db.run('INSERT INTO e3 (p1) VALUES (42)');
+    expect(await questions().get(41)).toEqual(new QuestionModel({ id: 41, isFavorite: true }));
+    expect(await kvItems().get(42)).toEqual(Object.assign(new KValueItem(), { id: 42 }));
+  });
+
+  it.each([
+    ['a fractional integer', { askType: 1.5 }, 'QuestionModel.askType must be an integer'],
+    ['an invalid date', { date: new Date(NaN) }, 'QuestionModel.date must be a valid date'],
+    ['a missing text', { question: undefined }, 'QuestionModel.question must be text'],
+  ])('rejects %s with a clear error and stores nothing', async (_, fields, message) => {
+    const model = new QuestionModel(fields as Partial<QuestionModel>);
+    await expect(questions().put(model)).rejects.toThrow(message);
+    expect(model.id).toBe(0);
+    expect(await questions().getAll()).toEqual([]);
+  });
+
+  it('update keeps the named fields as stored, copies them back, and skips missing records', async () => {
+    const stored = new QuestionModel({ question: 'q', isFavorite: true, clickCount: 4 });
+    await questions().put(stored);
+    const copy = new QuestionModel({ ...stored, isFavorite: false, clickCount: 0, answer: 'a' });
+    expect(await questions().update(copy, ['isFavorite', 'clickCount'])).toBe(true);
+    expect(copy).toMatchObject({ isFavorite: true, clickCount: 4, answer: 'a' });
+    expect(await questions().get(stored.id)).toEqual(copy);
+    await questions().remove(stored.id);
+    expect(await questions().update(copy)).toBe(false);
+    expect(await questions().getAll()).toEqual([]);
+  });
+
+  it('putMany stores all or, when a write fails, none', async () => {
+    const batch = [new QuestionModel({ question: 'a' }), new QuestionModel({ question: 'b' })];
+    const failing = failOnRun(db, 2);
+    const box = (await openStore(failing)).box(questionModelEntity, () => new QuestionModel());
+    await expect(box.putMany(batch)).rejects.toThrow('disk I/O error');
+    expect(batch.map((q) => q.id)).toEqual([0, 0]);
+    expect(await questions().getAll()).toEqual([]);
+    const ids = await box.putMany(batch);
+    expect(ids).toEqual(batch.map((q) => q.id));
+    expect((await questions().getAll()).map((q) => q.question)).toEqual(['a', 'b']);
+  });
+});
+
+describe('queries', () => {
+  const t0 = new Date(2024, 0, 1).getTime();
+  beforeEach(async () => {
+    const rows: Partial<QuestionModel>[] = [
+      { question: 'Une école', askType: 0, questionId: 1, isFavorite: true },
+      { question: 'ÉCOLE du soir', askType: 3, questionId: 0 },
+      { question: 'Die Straße', askType: 0, questionId: 2 },
+      { question: 'Timing', askType: 0, questionId: 3, isFavorite: true },
+      { question: 'no match', askType: 5, questionId: 4 },
+    ];
+    for (const [index, fields] of rows.entries()) {
+      await questions().put(new QuestionModel({ ...fields, date: new Date(t0 + index * 1000) }));
+    }
+  });
+
+  const found = async (...args: Parameters<ReturnType<typeof questions>['query']>) =>
+    (
+      await questions()
+        .query(...args)
+        .find()
+    ).map((q) => q.question);
+
+  it.each([
+    [
+      'contains ignores case, non-ASCII too',
+      textContainsIgnoringCase('question', 'ÉCOLE'),
+      ['Une école', 'ÉCOLE du soir'],
+    ],
+    ['contains folds ß to ss', textContainsIgnoringCase('question', 'STRASSE'), ['Die Straße']],
+    [
+      'contains of the empty text matches all',
+      textContainsIgnoringCase('question', ''),
+      ['Une école', 'ÉCOLE du soir', 'Die Straße', 'Timing', 'no match'],
+    ],
+    ['text equals is case-sensitive', textEquals('question', 'timing'), []],
+    ['text equals matches exactly', textEquals('question', 'Timing'), ['Timing']],
+    ['integer equals', integerEquals('askType', 0), ['Une école', 'Die Straße', 'Timing']],
+    ['integer greater', integerGreater('questionId', 2), ['Timing', 'no match']],
+    [
+      'boolean equals',
+      booleanEquals('isFavorite', false),
+      ['ÉCOLE du soir', 'Die Straße', 'no match'],
+    ],
+    [
+      'and',
+      allOf(integerEquals('askType', 0), booleanEquals('isFavorite', true)),
+      ['Une école', 'Timing'],
+    ],
+  ])('%s', async (_, condition, expected) => {
+    expect(await found(condition)).toEqual(expected);
+  });
+
+  it('orders by one property descending and returns the first match', async () => {
+    const newest = { descending: 'date' };
+    expect(await found(integerGreater('questionId', 0), newest)).toEqual([
+      'no match',
+      'Timing',
+      'Die Straße',
+      'Une école',
+    ]);
+    const first = await questions().query(integerEquals('askType', 0), newest).findFirst();
+    expect(first?.question).toBe('Timing');
+    expect(await questions().query(integerEquals('askType', 9)).findFirst()).toBeUndefined();
+  });
+
+  it.each([
+    [integerEquals('nope', 1), 'QuestionModel has no property nope'],
+    [integerEquals('question', 1), 'QuestionModel.question cannot be queried as an integer'],
+    [
+      textContainsIgnoringCase('answer', 'a'),
+      'QuestionModel.answer cannot be queried with contains',
+    ],
+  ])('refuses an ill-formed query clearly', (condition, message) => {
+    expect(() => questions().query(condition)).toThrow(message);
+  });
+});
+
+/** The real database, failing the n-th write as a full or broken disk would. */
+function failOnRun(inner: SqlDatabase, n: number): SqlDatabase {
+  let runs = 0;
+  return {
+    exec: (sql) => inner.exec(sql),
+    all: (sql, params) => inner.all(sql, params),
+    get: (sql, params) => inner.get(sql, params),
+    transaction: (work) => inner.transaction(work),
+    close: () => inner.close(),
+    run: (sql, params) => {
+      runs += 1;
+      return runs === n ? Promise.reject(new Error('disk I/O error')) : inner.run(sql, params);
+    },
+  };
+}

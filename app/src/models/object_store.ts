@@ -1,0 +1,443 @@
+import type { SqlDatabase, SqlRow, SqlValue } from './sql_database';
+import {
+  PropertyFlags,
+  PropertyType,
+  storeModel,
+  type EntityModel,
+  type PropertyModel,
+  type StoreModel,
+} from './store_model';
+import { describeModelMismatch, parseStoredModel } from './store_model_check';
+
+// Tables and columns are named by entity and property ids (e1.p6), so renaming a class field never
+// changes the file format. The model itself is kept in a meta table and checked on every open.
+
+const kMetaTable = 'store_meta';
+const kModelKey = 'model';
+
+/** Case folding for "contains, ignoring case": Unicode-aware, and "ß" matches "SS". */
+export function foldCase(text: string): string {
+  return text.toUpperCase().toLowerCase();
+}
+
+/** Thrown when a store folder was written with a model other than this build's. */
+export class StoreModelMismatchError extends Error {
+  constructor(readonly mismatches: string[]) {
+    super(`The store was written with a different model: ${mismatches.join('; ')}`);
+    this.name = 'StoreModelMismatchError';
+  }
+}
+
+/**
+ * Opens the store on `db`: on first open creates the tables from the model and records the model;
+ * on later opens refuses a store whose recorded model differs.
+ */
+export async function openStore(db: SqlDatabase, model: StoreModel = storeModel): Promise<Store> {
+  const tables = new Set(
+    (await db.all("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => row[0]),
+  );
+  if (tables.has(kMetaTable)) {
+    const row = await db.get(`SELECT value FROM ${kMetaTable} WHERE name = ?`, [kModelKey]);
+    const stored = parseStoredModel(row?.[0]);
+    const mismatches = stored ? describeModelMismatch(stored, model) : ['no readable model record'];
+    if (mismatches.length > 0) throw new StoreModelMismatchError(mismatches);
+  } else {
+    const foreign = [...tables].filter((name) => !String(name).startsWith('sqlite_'));
+    if (foreign.length > 0) {
+      throw new StoreModelMismatchError([`tables without a model record: ${foreign.join(', ')}`]);
+    }
+    await db.transaction(async () => {
+      await db.exec(`CREATE TABLE ${kMetaTable} (name TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+      for (const entity of model.entities) await db.exec(schemaSql(entity));
+      await db.run(`INSERT INTO ${kMetaTable} (name, value) VALUES (?, ?)`, [
+        kModelKey,
+        JSON.stringify(model),
+      ]);
+    });
+  }
+  const lastIds = new Map<number, number>();
+  for (const entity of model.entities) lastIds.set(entity.id, await lastAssignedId(db, entity));
+  return new Store(db, model, lastIds);
+}
+
+function schemaSql(entity: EntityModel): string {
+  const columns: string[] = [];
+  const indexes: string[] = [];
+  for (const property of entity.properties) {
+    const column = columnName(property);
+    if (property.flags & PropertyFlags.ID) {
+      columns.push(`${column} INTEGER PRIMARY KEY AUTOINCREMENT`);
+      continue;
+    }
+    let definition = `${column} ${sqlType(property)}`;
+    if (property.flags & PropertyFlags.UNIQUE) {
+      definition += ' UNIQUE';
+      if (property.flags & PropertyFlags.UNIQUE_ON_CONFLICT_REPLACE)
+        definition += ' ON CONFLICT REPLACE';
+    } else if (property.flags & PropertyFlags.INDEXED) {
+      indexes.push(`CREATE INDEX i${property.indexId} ON ${tableName(entity)} (${column});`);
+    }
+    columns.push(definition);
+    if (property.folded) columns.push(`${foldedColumnName(property)} TEXT`);
+  }
+  return [`CREATE TABLE ${tableName(entity)} (${columns.join(', ')});`, ...indexes].join('\n');
+}
+
+function sqlType(property: PropertyModel): string {
+  switch (property.type) {
+    case PropertyType.String:
+      return 'TEXT';
+    case PropertyType.ByteVector:
+      return 'BLOB';
+    default:
+      return 'INTEGER';
+  }
+}
+
+/** The highest id ever handed out, so ids of removed records are never given again. */
+async function lastAssignedId(db: SqlDatabase, entity: EntityModel): Promise<number> {
+  const table = tableName(entity);
+  const sequence = await db.get('SELECT seq FROM sqlite_sequence WHERE name = ?', [table]);
+  const max = await db.get(`SELECT max(${columnName(idProperty(entity))}) FROM ${table}`);
+  return Math.max(Number(sequence?.[0] ?? 0), Number(max?.[0] ?? 0));
+}
+
+const tableName = (entity: EntityModel) => `e${entity.id}`;
+const columnName = (property: PropertyModel) => `p${property.id}`;
+const foldedColumnName = (property: PropertyModel) => `p${property.id}_folded`;
+
+function idProperty(entity: EntityModel): PropertyModel {
+  const id = entity.properties.find((property) => property.flags & PropertyFlags.ID);
+  if (!id) throw new Error(`${entity.name} has no id property`);
+  return id;
+}
+
+/** An open store: one box per entity, created on first use and reused. */
+export class Store {
+  private readonly _boxes = new Map<number, Box<object>>();
+
+  constructor(
+    private readonly _db: SqlDatabase,
+    private readonly _model: StoreModel,
+    private readonly _lastIds: Map<number, number>,
+  ) {}
+
+  box<T extends object>(entity: EntityModel, create: () => T): Box<T> {
+    if (!this._model.entities.includes(entity)) {
+      throw new Error(`${entity.name} is not an entity of this store's model`);
+    }
+    let box = this._boxes.get(entity.id);
+    if (!box) {
+      box = new Box<object>(this._db, entity, create, this._lastIds.get(entity.id) ?? 0);
+      this._boxes.set(entity.id, box);
+    }
+    return box as Box<T>;
+  }
+
+  close(): Promise<void> {
+    return this._db.close();
+  }
+}
+
+interface Column {
+  field: string;
+  sql: string;
+  encode(value: unknown): SqlValue;
+  decode(value: SqlValue): unknown;
+}
+
+type Fields = Record<string, unknown>;
+
+/** Records of one entity: put, get, remove and queries, on class instances made by `create`. */
+export class Box<T extends object> {
+  private readonly _columns: Column[];
+  private readonly _folded: { source: number; sql: string }[];
+  private readonly _table: string;
+  private readonly _selectList: string;
+  private readonly _upsertSql: string;
+  private readonly _updateSql = new Map<string, { sql: string; kept: Column[] }>();
+
+  constructor(
+    private readonly _db: SqlDatabase,
+    private readonly _entity: EntityModel,
+    private readonly _create: () => T,
+    private _lastId: number,
+  ) {
+    this._table = tableName(_entity);
+    this._columns = _entity.properties.map((property) => makeColumn(_entity, property));
+    this._folded = _entity.properties.flatMap((property, index) =>
+      property.folded ? [{ source: index, sql: foldedColumnName(property) }] : [],
+    );
+    this._selectList = this._columns.map((column) => column.sql).join(', ');
+    const written = [
+      ...this._columns.map((column) => column.sql),
+      ...this._folded.map((f) => f.sql),
+    ];
+    const [idColumn, ...rest] = written;
+    this._upsertSql =
+      `INSERT INTO ${this._table} (${written.join(', ')}) VALUES (${written.map(() => '?').join(', ')})` +
+      ` ON CONFLICT(${idColumn}) DO UPDATE SET ${rest.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+  }
+
+  /** Inserts when the object's id is 0 (and sets its id), updates that record otherwise. */
+  async put(object: T): Promise<number> {
+    const values = this._values(object);
+    await this._db.run(this._upsertSql, values);
+    return this._setId(object, values[0] as number);
+  }
+
+  /** Puts all objects in one transaction: all are stored, or none and no id is set. */
+  async putMany(objects: readonly T[]): Promise<number[]> {
+    const rows = objects.map((object) => this._values(object));
+    await this._db.transaction(async () => {
+      for (const values of rows) await this._db.run(this._upsertSql, values);
+    });
+    return objects.map((object, index) => this._setId(object, rows[index][0] as number));
+  }
+
+  /**
+   * Updates the stored record with the object's id, except the `kept` fields, which keep their
+   * stored values and are copied into the object. False, writing nothing, when no such record.
+   */
+  async update(object: T, kept: readonly string[] = []): Promise<boolean> {
+    const statement = this._updateStatement(kept);
+    const values = this._values(object, false);
+    const keptIndexes = new Set(statement.kept.map((column) => this._columns.indexOf(column)));
+    const assigned = values.filter((_, index) => index > 0 && !keptIndexes.has(index));
+    const returned = await this._db.get(statement.sql, [...assigned, values[0]]);
+    if (!returned) return false;
+    statement.kept.forEach((column, index) => {
+      (object as Fields)[column.field] = column.decode(returned[index]);
+    });
+    return true;
+  }
+
+  async get(id: number): Promise<T | undefined> {
+    const row = await this._db.get(
+      `SELECT ${this._selectList} FROM ${this._table} WHERE ${this._columns[0].sql} = ?`,
+      [id],
+    );
+    return row && this._object(row);
+  }
+
+  async getAll(): Promise<T[]> {
+    const rows = await this._db.all(
+      `SELECT ${this._selectList} FROM ${this._table} ORDER BY ${this._columns[0].sql}`,
+    );
+    return rows.map((row) => this._object(row));
+  }
+
+  /** Removes the record; true when a record with that id existed. */
+  async remove(id: number): Promise<boolean> {
+    const result = await this._db.run(
+      `DELETE FROM ${this._table} WHERE ${this._columns[0].sql} = ?`,
+      [id],
+    );
+    return result.changes > 0;
+  }
+
+  /** A query for the records matching `condition`, optionally newest-first by one property. */
+  query(condition: Condition, order?: { descending: string }): Query<T> {
+    const params: SqlValue[] = [];
+    let sql = `SELECT ${this._selectList} FROM ${this._table} WHERE ${this._where(condition, params)}`;
+    if (order) sql += ` ORDER BY ${this._property(order.descending).sql} DESC`;
+    return new Query(this._db, sql, params, (row) => this._object(row));
+  }
+
+  private _where(condition: Condition, params: SqlValue[]): string {
+    if (condition.kind === 'and') {
+      if (condition.conditions.length === 0) return '1';
+      return condition.conditions.map((c) => `(${this._where(c, params)})`).join(' AND ');
+    }
+    const property = this._property(condition.property);
+    const type = this._entity.properties[this._columns.indexOf(property)].type;
+    const expect = (ok: boolean, what: string) => {
+      if (!ok) throw new Error(`${this._entity.name}.${property.field} cannot be queried ${what}`);
+    };
+    switch (condition.kind) {
+      case 'equals':
+      case 'greater':
+        expect(type === PropertyType.Long || type === PropertyType.Date, 'as an integer');
+        params.push(condition.value);
+        return `${property.sql} ${condition.kind === 'equals' ? '=' : '>'} ?`;
+      case 'boolean':
+        expect(type === PropertyType.Bool, 'as a boolean');
+        return condition.value ? `${property.sql} <> 0` : `${property.sql} = 0`;
+      case 'textEquals':
+        expect(type === PropertyType.String, 'as text');
+        params.push(condition.value);
+        return `${property.sql} = ?`;
+      case 'textContains': {
+        const folded = this._folded.find((f) => this._columns[f.source] === property);
+        expect(folded !== undefined, 'with contains, ignoring case (it keeps no folded copy)');
+        params.push(foldCase(condition.value));
+        return `instr(${folded!.sql}, ?) > 0`;
+      }
+    }
+  }
+
+  private _property(field: string): Column {
+    const column = this._columns.find((c) => c.field === field);
+    if (!column) throw new Error(`${this._entity.name} has no property ${field}`);
+    return column;
+  }
+
+  private _updateStatement(kept: readonly string[]) {
+    const cacheKey = kept.join(',');
+    let statement = this._updateSql.get(cacheKey);
+    if (!statement) {
+      const keptColumns = kept.map((field) => this._property(field));
+      const [idColumn, ...rest] = this._columns;
+      const assigned = [
+        ...rest.filter((column) => !keptColumns.includes(column)).map((column) => column.sql),
+        ...this._folded.map((f) => f.sql),
+      ];
+      const returning = keptColumns.length > 0 ? keptColumns : [idColumn];
+      const sql =
+        `UPDATE ${this._table} SET ${assigned.map((c) => `${c} = ?`).join(', ')}` +
+        ` WHERE ${idColumn.sql} = ? RETURNING ${returning.map((c) => c.sql).join(', ')}`;
+      statement = { sql, kept: keptColumns };
+      this._updateSql.set(cacheKey, statement);
+    }
+    return statement;
+  }
+
+  /** Column values in model order, then the folded copies; a fresh id when the object has none. */
+  private _values(object: T, assignId = true): SqlValue[] {
+    const fields = object as Fields;
+    const values = this._columns.map((column) => column.encode(fields[column.field]));
+    for (const folded of this._folded) values.push(foldCase(values[folded.source] as string));
+    if (assignId && !((values[0] as number) > 0)) values[0] = ++this._lastId;
+    return values;
+  }
+
+  private _setId(object: T, id: number): number {
+    (object as Fields)[this._columns[0].field] = id;
+    if (id > this._lastId) this._lastId = id;
+    return id;
+  }
+
+  private _object(row: SqlRow): T {
+    const object = this._create() as Fields;
+    const columns = this._columns;
+    for (let i = 0; i < columns.length; i++) object[columns[i].field] = columns[i].decode(row[i]);
+    return object as T;
+  }
+}
+
+/** A compiled query; run it with `find` or `findFirst`. */
+export class Query<T> {
+  constructor(
+    private readonly _db: SqlDatabase,
+    private readonly _sql: string,
+    private readonly _params: SqlValue[],
+    private readonly _object: (row: SqlRow) => T,
+  ) {}
+
+  async find(): Promise<T[]> {
+    const rows = await this._db.all(this._sql, this._params);
+    const objects = new Array<T>(rows.length);
+    for (let i = 0; i < rows.length; i++) objects[i] = this._object(rows[i]);
+    return objects;
+  }
+
+  async findFirst(): Promise<T | undefined> {
+    const row = await this._db.get(`${this._sql} LIMIT 1`, this._params);
+    return row && this._object(row);
+  }
+}
+
+export type Condition =
+  | { kind: 'equals' | 'greater'; property: string; value: number }
+  | { kind: 'boolean'; property: string; value: boolean }
+  | { kind: 'textEquals' | 'textContains'; property: string; value: string }
+  | { kind: 'and'; conditions: Condition[] };
+
+export const integerEquals = (property: string, value: number): Condition => ({
+  kind: 'equals',
+  property,
+  value,
+});
+export const integerGreater = (property: string, value: number): Condition => ({
+  kind: 'greater',
+  property,
+  value,
+});
+export const booleanEquals = (property: string, value: boolean): Condition => ({
+  kind: 'boolean',
+  property,
+  value,
+});
+/** Exact, case-sensitive text comparison. */
+export const textEquals = (property: string, value: string): Condition => ({
+  kind: 'textEquals',
+  property,
+  value,
+});
+/** Substring match ignoring case (Unicode-aware); needs a property the model marks `folded`. */
+export const textContainsIgnoringCase = (property: string, value: string): Condition => ({
+  kind: 'textContains',
+  property,
+  value,
+});
+export const allOf = (...conditions: Condition[]): Condition => ({ kind: 'and', conditions });
+
+function makeColumn(entity: EntityModel, property: PropertyModel): Column {
+  const field = property.name;
+  const sql = columnName(property);
+  const invalid = (what: string) =>
+    new TypeError(`${entity.name}.${field} must be ${what} to be stored`);
+  switch (property.type) {
+    case PropertyType.Long:
+      return {
+        field,
+        sql,
+        encode: (value) => {
+          if (!Number.isSafeInteger(value)) throw invalid('an integer');
+          return value as number;
+        },
+        decode: (value) => value ?? 0,
+      };
+    case PropertyType.String:
+      return {
+        field,
+        sql,
+        encode: (value) => {
+          if (typeof value !== 'string') throw invalid('text');
+          return value;
+        },
+        decode: (value) => value ?? '',
+      };
+    case PropertyType.Bool:
+      return { field, sql, encode: (value) => (value ? 1 : 0), decode: (value) => !!value };
+    case PropertyType.Date:
+      return {
+        field,
+        sql,
+        encode: (value) => {
+          if (value == null) return null;
+          const millis = value instanceof Date ? value.getTime() : NaN;
+          if (Number.isNaN(millis)) throw invalid('a valid date or absent');
+          return millis;
+        },
+        decode: (value) => (value == null ? undefined : new Date(value as number)),
+      };
+    case PropertyType.ByteVector:
+      return {
+        field,
+        sql,
+        encode: (value) => {
+          if (!(value instanceof Uint8Array)) throw invalid('bytes');
+          return value;
+        },
+        decode: (value) => toPlainBytes(value),
+      };
+  }
+}
+
+/** Drivers may hand blobs back as a Uint8Array subclass (Node's Buffer); callers get plain bytes. */
+function toPlainBytes(value: SqlValue): Uint8Array {
+  if (!(value instanceof Uint8Array)) return new Uint8Array(0);
+  if (value.constructor === Uint8Array) return value;
+  return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+}
