@@ -1,0 +1,44 @@
+// Test-only: a manager on a real data centre (better-sqlite3) talking to the real service.
+// Tests using it run with @jest-environment ./src/net/testing/node_fetch_environment.js.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppManager } from '../../models/app_manager';
+import { DataCenter } from '../../models/data_center';
+import { openNodeDatabase } from '../../models/node_sql_database';
+import { MemoryPushChannel } from '../../models/push/push_channel';
+import { ServiceProcess } from '../../models/testing/service_process';
+import { prepareClient } from '../../net/testing/client_fixture';
+import { MemoryLifecycle } from '../../util/lifecycle';
+
+export interface ManagerFixture {
+  manager: AppManager;
+  service: ServiceProcess;
+  /** Stops the service; the manager's requests then fail. */
+  stopService(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startManagerFixture(): Promise<ManagerFixture> {
+  const service = await ServiceProcess.start();
+  await prepareClient(service.url);
+  const folder = mkdtempSync(join(tmpdir(), 'tavi-apphome-'));
+  const manager = AppManager.instance;
+  await manager.doInitialize({
+    openDataCenter: () => DataCenter.create(openNodeDatabase(folder)),
+    lifecycle: new MemoryLifecycle(),
+    pushChannel: () => new MemoryPushChannel(),
+  });
+  let stopping: Promise<void> | undefined;
+  const stopService = () => (stopping ??= service.stop());
+  return {
+    manager,
+    service,
+    stopService,
+    close: async () => {
+      await stopService();
+      await manager.dataCenter.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
