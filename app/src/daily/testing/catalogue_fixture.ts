@@ -1,0 +1,116 @@
+import { createElement } from 'react';
+import { View } from 'react-native';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  Cmd,
+  GetPresetQuestionGroupRespSchema,
+  PresetQuestionClickedRspSchema,
+  create,
+  toBinary,
+} from '@tavi/proto';
+import { AppManager } from '../../models/app_manager';
+import { DataCenter } from '../../models/data_center';
+import { openNodeDatabase } from '../../models/node_sql_database';
+import { MemoryPushChannel } from '../../models/push/push_channel';
+import { MemoryPageStack } from '../../routers/page_stack';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { RoutePaths } from '../../routers/route_table';
+import { sharedRouter } from '../../routers/router';
+import { MemoryLifecycle } from '../../util/lifecycle';
+import { envelopeOf, replyEnvelope, sendBytes, TestServer } from '../../net/testing/test_server';
+
+/** [text, count] of one question, or [text, count, questionId]. */
+export type QuestionSpec = [string, number] | [string, number, number];
+
+export interface GroupSpec {
+  groupType: number;
+  categories: { name: string; type: number; questions: QuestionSpec[] }[];
+}
+
+let nextQuestionId = 7000;
+
+/** The one manager of this test file, on a store in a fresh temp folder (a fresh install). */
+export async function initManager(): Promise<AppManager> {
+  const directory = mkdtempSync(join(tmpdir(), 'tavi-catalogue-'));
+  await AppManager.instance.doInitialize({
+    openDataCenter: () => DataCenter.create(openNodeDatabase(directory)),
+    lifecycle: new MemoryLifecycle(),
+    pushChannel: () => new MemoryPushChannel(),
+  });
+  return AppManager.instance;
+}
+
+/**
+ * A fresh in-memory page stack. Where no real conversation route is registered, an empty screen
+ * stands for it: what is checked is the request the stack receives.
+ */
+export function recordNavigation(): MemoryPageStack {
+  const stack = new MemoryPageStack();
+  NavigatorUtils.pageStack = stack;
+  if (!sharedRouter.match(RoutePaths.conversation).route) {
+    sharedRouter.define(RoutePaths.conversation, () => createElement(View));
+  }
+  return stack;
+}
+
+export function presetReply(groups: GroupSpec[]): Uint8Array {
+  const response = create(GetPresetQuestionGroupRespSchema, {
+    ret: { retCode: 0 },
+    groups: groups.map((group) => ({
+      groupType: group.groupType,
+      groupName: `group ${group.groupType}`,
+      categories: group.categories.map((category) => ({
+        name: category.name,
+        colorHex: 'FF8DFCB1',
+        questions: category.questions.map(([question, count, questionId]) => ({
+          questionId: questionId ?? nextQuestionId++,
+          question,
+          count,
+          type: category.type,
+        })),
+      })),
+    })),
+  });
+  return toBinary(GetPresetQuestionGroupRespSchema, response);
+}
+
+/**
+ * A service on 127.0.0.1 that serves `catalogue` (a `presetReply`) for the catalogue command and
+ * confirms every click report; anything else fails with HTTP 500.
+ */
+export async function catalogueServer(catalogue: () => Uint8Array): Promise<TestServer> {
+  return TestServer.start((request, response) => {
+    const cmd = envelopeOf(request).head?.cmd;
+    if (cmd === Cmd.getPresetQuestionGroup) return sendBytes(response, replyEnvelope(catalogue()));
+    if (cmd === Cmd.clickedPresetQuestion) {
+      const confirmed = create(PresetQuestionClickedRspSchema, { ret: { retCode: 0 } });
+      return sendBytes(
+        response,
+        replyEnvelope(toBinary(PresetQuestionClickedRspSchema, confirmed)),
+      );
+    }
+    response.writeHead(500).end();
+  });
+}
+
+/** Resolves once `notifier` has notified `count` times since this call. */
+export function notifications(notifier: { addListener(listener: () => void): void }): {
+  count: () => number;
+  reach: (count: number) => Promise<void>;
+} {
+  let seen = 0;
+  const waiters: { count: number; resolve: () => void }[] = [];
+  notifier.addListener(() => {
+    seen += 1;
+    for (const waiter of waiters.filter((candidate) => candidate.count <= seen)) waiter.resolve();
+  });
+  return {
+    count: () => seen,
+    reach: (count) =>
+      seen >= count
+        ? Promise.resolve()
+        : new Promise((resolve) => waiters.push({ count, resolve })),
+  };
+}
