@@ -1,0 +1,98 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppManager } from '../../models/app_manager';
+import { DataCenter } from '../../models/data_center';
+import { openNodeDatabase } from '../../models/node_sql_database';
+import { MemoryPushChannel } from '../../models/push/push_channel';
+import { QuestionModel } from '../../models/question_model';
+import { MemoryConnectivity } from '../../net/connectivity';
+import type { FetchFunction } from '../../net/http/http_client';
+import { HttpUtils } from '../../net/http_utils';
+import { NetworkWatcher } from '../../net/network_watcher';
+import { MemoryLifecycle } from '../../util/lifecycle';
+import { MemoryClipboard, MemoryStoreReview } from '../../util/memory_platform_services';
+import { installPlatformServices } from '../../util/platform_services';
+import { MemoryPreferencesBackend, Preferences } from '../../util/preferences';
+import { VersionUtils } from '../../util/version_utils';
+
+export interface ChatApp {
+  manager: AppManager;
+  dataCenter: DataCenter;
+  clipboard: MemoryClipboard;
+  storeReview: MemoryStoreReview;
+  connectivity: MemoryConnectivity;
+  /** console.log, silenced (the transport logs every exchange); restored by `close`. */
+  log: jest.SpyInstance;
+  /** Removes every stored question, so each test starts from an empty history. */
+  clearQuestions(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The application manager over a real SQLite store in a temporary folder, with the HTTP client
+ * sending through `fetch` (a local server's or an in-memory one), online, and in-memory clipboard
+ * and review services. One per test file: the manager is a process-wide single instance.
+ */
+export async function startChatApp(baseUrl: string, fetch: FetchFunction): Promise<ChatApp> {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  await Preferences.instance.load(new MemoryPreferencesBackend());
+  await VersionUtils.initDeviceInfo({
+    packageInfo: async () => ({ version: '1.1.0', buildNumber: '1' }),
+  });
+  const connectivity = new MemoryConnectivity('wifi');
+  NetworkWatcher.connectivity = connectivity;
+  HttpUtils.init({ baseUrl, fetch });
+  await flush();
+  const folder = mkdtempSync(join(tmpdir(), 'tavi-chat-'));
+  const dataCenter = await DataCenter.create(openNodeDatabase(folder));
+  const manager = AppManager.instance;
+  await manager.doInitialize({
+    openDataCenter: async () => dataCenter,
+    lifecycle: new MemoryLifecycle(),
+    pushChannel: () => new MemoryPushChannel(),
+  });
+  const clipboard = new MemoryClipboard();
+  const storeReview = new MemoryStoreReview();
+  installPlatformServices({ clipboard, storeReview });
+  return {
+    manager,
+    dataCenter,
+    clipboard,
+    storeReview,
+    connectivity,
+    log,
+    clearQuestions: async () => {
+      for (const record of await dataCenter.getHistoryQuestion(false)) {
+        await dataCenter.removeQuestion(record.id);
+      }
+    },
+    close: async () => {
+      await dataCenter.close();
+      rmSync(folder, { recursive: true, force: true });
+      log.mockRestore();
+    },
+  };
+}
+
+let nextServiceId = 9000;
+
+/** Stores an answered record directly, as an earlier session would have left it. */
+export async function storeAnswered(
+  dataCenter: DataCenter,
+  fields: Partial<QuestionModel> & { question: string },
+): Promise<QuestionModel> {
+  const record = new QuestionModel({
+    answer: `Answer to ${fields.question}`,
+    status: 2,
+    questionId: nextServiceId++,
+    date: new Date(),
+    ...fields,
+  });
+  const [id] = await dataCenter.importQuestions([record]);
+  record.id = id;
+  return record;
+}
+
+/** Lets pending promise callbacks and I/O callbacks run. */
+export const flush = () => new Promise((resolve) => setImmediate(resolve));
