@@ -1,0 +1,275 @@
+import { create } from '@bufbuild/protobuf';
+import {
+  Cmd,
+  GetAnswerReqSchema,
+  GetAnswerRspSchema,
+  GetAskItemsReqSchema,
+  GetAskItemsRspSchema,
+  GetConfigReqSchema,
+  GetConfigRespSchema,
+  GetPresetQuestionGroupReqSchema,
+  GetPresetQuestionGroupRespSchema,
+  PresetQuestionClickedReqSchema,
+  PresetQuestionClickedRspSchema,
+  SysConfigSchema,
+  UploadPushTokenReqSchema,
+  UploadPushTokenRspSchema,
+  type AskItem,
+  type GetAnswerRsp,
+  type PresetCategory,
+  type SysConfig,
+} from '@tavi/proto';
+import { Global } from '../config/app_global';
+import { bus, kHistoryUpdated } from '../net/event_bus';
+import { Status } from '../net/http/api_response';
+import { WebApi } from '../net/web_api';
+import { Device } from '../util/device_utils';
+import { AppStateLifecycle, type Lifecycle, type LifecycleState } from '../util/lifecycle';
+import { DataCenter } from './data_center';
+import { AuthorizationOptions, EasemobApns } from './push/easemob_apns';
+import type { PushChannel } from './push/push_channel';
+import { QuestionModel, QuestionStatus } from './question_model';
+
+export const kSysConfigKey = 'app_sys_config';
+
+/** What the manager is built on; the app's defaults are used for whatever a caller leaves out. */
+export interface AppManagerDeps {
+  openDataCenter: () => Promise<DataCenter>;
+  lifecycle: Lifecycle;
+  /** Created only where push registration runs (iOS). */
+  pushChannel: () => PushChannel;
+}
+
+function defaultPushChannel(): PushChannel {
+  // Loaded only where push runs, so other platforms never load expo-notifications.
+  const { ExpoPushChannel } =
+    require('./push/expo_push_channel') as typeof import('./push/expo_push_channel');
+  return new ExpoPushChannel();
+}
+
+function defaultDeps(): AppManagerDeps {
+  return {
+    openDataCenter: async () => {
+      // Loaded here so that importing the manager does not load the Expo store module.
+      const { openAppDatabase } =
+        require('./expo_sql_database') as typeof import('./expo_sql_database');
+      return DataCenter.create(await openAppDatabase());
+    },
+    lifecycle: new AppStateLifecycle(),
+    pushChannel: defaultPushChannel,
+  };
+}
+
+/** The one way screens reach the service; it keeps the local store in step with the replies. */
+export class AppManager {
+  private static _instance: AppManager | undefined;
+  private _dataCenter: DataCenter | undefined;
+  private _isCheckingConfig = false;
+  private _pushChannel: () => PushChannel = defaultPushChannel;
+  private _initializing: Promise<void> | undefined;
+
+  private constructor() {}
+
+  static get instance(): AppManager {
+    AppManager._instance ??= new AppManager();
+    return AppManager._instance;
+  }
+
+  /** The store facade; set once `doInitialize` has completed. */
+  get dataCenter(): DataCenter {
+    if (!this._dataCenter) throw new Error('AppManager.dataCenter read before doInitialize');
+    return this._dataCenter;
+  }
+
+  /**
+   * Opens the store, observes the lifecycle, starts push registration and the configuration
+   * check. Later calls return the first call's promise.
+   */
+  doInitialize(deps: Partial<AppManagerDeps> = {}): Promise<void> {
+    this._initializing ??= this._initialize({ ...defaultDeps(), ...deps });
+    return this._initializing;
+  }
+
+  private async _initialize(deps: AppManagerDeps): Promise<void> {
+    this._dataCenter = await deps.openDataCenter();
+    this._pushChannel = deps.pushChannel;
+    deps.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
+    void this.registerPush();
+    void this.checkConfigUpdate();
+  }
+
+  /**
+   * Stores the question (waiting), asks the service and stores the outcome: the trimmed answer
+   * (answered) or, when no answer text came, failed. Emits "com.tavi.HistoryUpdated" once.
+   */
+  async askAnswer(question: string, askType: number, typeName: string): Promise<QuestionModel> {
+    const model = await this.dataCenter.storeQuestion(question, askType, typeName);
+    applyReply(model, await this._requestAnswer(question, askType));
+    return this._saveAnswered(model);
+  }
+
+  /** Asks a stored question again; an empty reply keeps the previous answer text. */
+  async reAskAnswer(model: QuestionModel): Promise<QuestionModel> {
+    if (model.id < 1) return this.askAnswer(model.question, model.askType, model.typeName);
+    applyReply(model, await this._requestAnswer(model.question, model.askType));
+    return this._saveAnswered(model);
+  }
+
+  /** The cached (or built-in) categories; asks the service when forced or when none exist. */
+  async getPresetCategoryGroup(
+    groupType: number,
+    forceRefresh: boolean,
+  ): Promise<PresetCategory[]> {
+    const cached = this.dataCenter.getCachedGroup(groupType);
+    if (cached.length > 0 && !forceRefresh) return cached;
+    const response = await WebApi.sendTask(
+      create(GetPresetQuestionGroupReqSchema),
+      Cmd.getPresetQuestionGroup,
+      'CmdGetPresetQuestionGroupReq',
+      create(GetPresetQuestionGroupRespSchema),
+    );
+    if (response.data && response.data.groups.length > 0) {
+      await this.dataCenter.updatePresetGroupCache(response.data);
+    }
+    return this.dataCenter.getCachedGroup(groupType);
+  }
+
+  /** Always asks the service; falls back to the cached or built-in items. */
+  async getAskItems(): Promise<AskItem[]> {
+    const response = await WebApi.sendTask(
+      create(GetAskItemsReqSchema),
+      Cmd.getAskItems,
+      'CmdGetAskItemsReq',
+      create(GetAskItemsRspSchema),
+    );
+    if (response.data && response.data.items.length > 0) {
+      await this.dataCenter.updateAskItemsCache(response.data);
+    }
+    return this.dataCenter.getCachedAskItems();
+  }
+
+  /** Reports a picked preset question; the local count grows only when the service confirms. */
+  async reportPresetQuestionClicked(questionId: number): Promise<void> {
+    try {
+      const response = await WebApi.sendTask(
+        create(PresetQuestionClickedReqSchema, { questionId }),
+        Cmd.clickedPresetQuestion,
+        'CmdClickedPresetQuestionReq',
+        create(PresetQuestionClickedRspSchema),
+      );
+      if (response.status !== Status.COMPLETED || response.data?.ret?.retCode !== 0) return;
+      await this.dataCenter.updateQuestionClickCount(questionId);
+    } catch (error) {
+      console.log('click report failed', error);
+    }
+  }
+
+  /** The last configuration received, or none. */
+  getSysConfig(): Promise<SysConfig | undefined> {
+    return this.dataCenter.getKvPb(kSysConfigKey, create(SysConfigSchema));
+  }
+
+  /** Fetches the configuration unless a fetch is already under way; callers need not wait. */
+  checkConfigUpdate(): Promise<void> {
+    if (this._isCheckingConfig) return Promise.resolve();
+    this._isCheckingConfig = true;
+    return this._fetchConfig();
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === 'active') void this.checkConfigUpdate();
+  }
+
+  /** Registers for push on iOS; the token arrives later through the channel. */
+  async registerPush(): Promise<void> {
+    if (!Device.isIOS) return;
+    const apns = new EasemobApns(this._pushChannel());
+    const options = [
+      AuthorizationOptions.alert,
+      AuthorizationOptions.badge,
+      AuthorizationOptions.sound,
+    ];
+    apns
+      .requestAuthorization(options)
+      .catch((error: unknown) => console.log('push permission request failed', error));
+    apns
+      .registerDeviceToken()
+      .catch((error: unknown) => console.log('push registration failed', error));
+    apns.setHandler({ onToken: (token) => this._onToken(token) });
+  }
+
+  /** Sends the token to the service; the result is not examined and nothing is retried. */
+  async _uploadPushToken(token: string): Promise<void> {
+    await WebApi.sendTask(
+      create(UploadPushTokenReqSchema, { token }),
+      Cmd.uploadPushToken,
+      'CmdUploadPushTokenReq',
+      create(UploadPushTokenRspSchema),
+    );
+  }
+
+  private _onToken(token: string | undefined): void {
+    if (token === undefined) return;
+    Global.apnsToken = token;
+    this._uploadPushToken(token).catch((error: unknown) =>
+      console.log('push token upload reply could not be read', error),
+    );
+  }
+
+  private async _fetchConfig(): Promise<void> {
+    try {
+      const response = await WebApi.sendTask(
+        create(GetConfigReqSchema),
+        Cmd.getConfig,
+        'CmdGetConfigReq',
+        create(GetConfigRespSchema),
+      ).finally(() => {
+        // However the request ends, so that one bad reply cannot stop every later check.
+        this._isCheckingConfig = false;
+      });
+      if (!response.data) return;
+      await this.dataCenter.storeKvPb(
+        kSysConfigKey,
+        response.data.config ?? create(SysConfigSchema),
+      );
+    } catch (error) {
+      console.log('configuration check failed', error);
+    }
+  }
+
+  /** The reply, or none when offline, failed, or unreadable (a question must not wait for ever). */
+  private async _requestAnswer(
+    question: string,
+    askType: number,
+  ): Promise<GetAnswerRsp | undefined> {
+    try {
+      const response = await WebApi.sendTask(
+        create(GetAnswerReqSchema, { type: askType, question }),
+        Cmd.getAnswer,
+        'CmdGetAnswerReq',
+        create(GetAnswerRspSchema),
+      );
+      return response.data;
+    } catch (error) {
+      console.log('answer reply could not be read', error);
+      return undefined;
+    }
+  }
+
+  private async _saveAnswered(model: QuestionModel): Promise<QuestionModel> {
+    await this.dataCenter.updateQuestionAnswer(model);
+    bus.emit(kHistoryUpdated, model);
+    return model;
+  }
+}
+
+/** An answer text makes the record answered (trimmed); no text makes it failed, text kept. */
+function applyReply(model: QuestionModel, reply: GetAnswerRsp | undefined): void {
+  if (!reply || reply.answer === '') {
+    model.status = QuestionStatus.failed;
+    return;
+  }
+  model.answer = reply.answer.trim();
+  model.status = QuestionStatus.answered;
+  model.questionId = reply.questionId;
+}
