@@ -1,0 +1,274 @@
+// Store benchmark: the data centre's queries and bulk insert against the same work done in plain
+// SQL through better-sqlite3 on the same file. Run with `npm run bench:store -w app`.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DataCenter } from '../src/models/data_center';
+import { openNodeDatabase } from '../src/models/node_sql_database';
+import { foldCase } from '../src/models/object_store';
+import { QuestionModel } from '../src/models/question_model';
+import { kStoreFileName, type SqlDatabase, type SqlValue } from '../src/models/sql_database';
+
+const kRecords = 100_000;
+const kQueryRuns = 21;
+const kInsertRuns = 3;
+const kColumns = 'p1, p2, p3, p4, p5, p6, p7, p8, p9, p10';
+
+/** Deterministic pseudo-random numbers, so every run measures the same data. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const words = (
+  'how can I improve my writing about history science travel food music family work ' +
+  'friend school money health sleep garden city river book film game code design plan ' +
+  'time estimate optimize Timothy sentiment ultimate école Straße naïve café résumé'
+).split(' ');
+
+function makeRecords(): QuestionModel[] {
+  const next = random(42);
+  const start = new Date(2023, 0, 1).getTime();
+  const records: QuestionModel[] = [];
+  for (let i = 0; i < kRecords; i++) {
+    const length = 4 + Math.floor(next() * 10);
+    const question = Array.from({ length }, () => words[Math.floor(next() * words.length)]).join(
+      ' ',
+    );
+    const isAnswered = next() < 1 / 3;
+    records.push(
+      new QuestionModel({
+        question,
+        answer: isAnswered ? `An answer of some length about ${question}. `.repeat(3) : '',
+        askType: next() < 0.6 ? 0 : 1 + Math.floor(next() * 16),
+        questionId: isAnswered ? i + 1 : 0,
+        status: isAnswered ? 2 : 0,
+        isFavorite: next() < 1 / 3,
+        date: new Date(start + Math.floor(next() * 2 * 365 * 86_400_000)),
+      }),
+    );
+  }
+  return records;
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * Runs the store path and the plain-SQL paths in turns, so a busy machine slows all of them alike,
+ * and gives the median time per call of each. `repeat` calls make up one sample of a quick query.
+ */
+async function measurePaired(
+  ours: () => Promise<unknown>,
+  direct: (() => unknown)[],
+  repeat: number,
+): Promise<number[]> {
+  const paths = [ours, ...direct];
+  const samples = paths.map(() => [] as number[]);
+  for (let i = 0; i < kQueryRuns + 2; i++) {
+    for (let p = 0; p < paths.length; p++) {
+      const index = (i + p) % paths.length;
+      globalThis.gc?.();
+      const started = performance.now();
+      for (let r = 0; r < repeat; r++) await paths[index]();
+      if (i >= 2) samples[index].push((performance.now() - started) / repeat);
+    }
+  }
+  return samples.map(median);
+}
+
+/** Passes everything through, remembering the SELECTs so their plans can be shown. */
+function recording(db: SqlDatabase, seen: Map<string, readonly SqlValue[]>): SqlDatabase {
+  const remember = (sql: string, params: readonly SqlValue[] = []) => {
+    if (sql.startsWith('SELECT') && sql.includes(' WHERE ')) seen.set(sql, params);
+  };
+  return {
+    exec: (sql) => db.exec(sql),
+    run: (sql, params) => db.run(sql, params),
+    all: (sql, params) => (remember(sql, params), db.all(sql, params)),
+    get: (sql, params) => (remember(sql, params), db.get(sql, params)),
+    transaction: (work) => db.transaction(work),
+    close: () => db.close(),
+  };
+}
+
+function freshFolder(): string {
+  return mkdtempSync(join(tmpdir(), 'tavi-bench-'));
+}
+
+const ms = (value: number) => `${value.toFixed(value < 1 ? 3 : 1)} ms`.padStart(11);
+
+function row(label: string, ours: number, rawObjects: number, rawArrays?: number) {
+  const best = Math.min(rawObjects, rawArrays ?? Infinity);
+  const arrays = rawArrays === undefined ? ''.padStart(11) : ms(rawArrays);
+  console.log(
+    `${label.padEnd(40)} ${ms(ours)} ${ms(rawObjects)} ${arrays} ${(ours / best).toFixed(2).padStart(6)}x`,
+  );
+}
+
+async function benchInsert(records: QuestionModel[]) {
+  const ours: number[] = [];
+  const raw: number[] = [];
+  for (let run = 0; run < kInsertRuns; run++) {
+    const ourFolder = freshFolder();
+    const dataCenter = await DataCenter.open(openNodeDatabase(ourFolder));
+    const copies = records.map((record) => new QuestionModel({ ...record }));
+    globalThis.gc?.();
+    let started = performance.now();
+    await dataCenter.importQuestions(copies);
+    ours.push(performance.now() - started);
+    await dataCenter.close();
+
+    // The same table (created by the store), filled by hand with one prepared statement.
+    const rawFolder = freshFolder();
+    await (await DataCenter.open(openNodeDatabase(rawFolder))).close();
+    const db = new Database(join(rawFolder, kStoreFileName));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    const insert = db.prepare(
+      `INSERT INTO e1 (${kColumns}, p2_folded) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    globalThis.gc?.();
+    started = performance.now();
+    db.transaction(() => {
+      records.forEach((r, index) =>
+        insert.run(
+          index + 1,
+          r.question,
+          r.answer,
+          r.date!.getTime(),
+          r.askType,
+          r.questionId,
+          r.status,
+          r.typeName,
+          r.clickCount,
+          r.isFavorite ? 1 : 0,
+          foldCase(r.question),
+        ),
+      );
+    })();
+    raw.push(performance.now() - started);
+    db.close();
+    rmSync(ourFolder, { recursive: true, force: true });
+    rmSync(rawFolder, { recursive: true, force: true });
+  }
+  console.log(`${''.padEnd(40)} ${'store'.padStart(11)} ${'SQL'.padStart(11)}`);
+  row(`insert ${kRecords} (one transaction)`, median(ours), median(raw));
+  console.log();
+}
+
+async function benchQueries(records: QuestionModel[]) {
+  const folder = freshFolder();
+  const seen = new Map<string, readonly SqlValue[]>();
+  const dataCenter = await DataCenter.open(recording(openNodeDatabase(folder), seen));
+  await dataCenter.importQuestions(records);
+  await dataCenter.storeKvInt('bench_key', 7);
+
+  const raw = new Database(join(folder, kStoreFileName), { readonly: true });
+  const select = `SELECT ${kColumns} FROM e1`;
+  // Each plain-SQL query twice: as row objects (better-sqlite3's default) and as row arrays.
+  const prepare = (sql: string) => [raw.prepare(sql), raw.prepare(sql).raw(true)];
+  const history = prepare(`${select} WHERE p6 > ? ORDER BY p4 DESC`);
+  const favourites = prepare(`${select} WHERE p6 > ? AND p10 <> 0 ORDER BY p4 DESC`);
+  const search = prepare(`${select} WHERE instr(p2_folded, ?) > 0 AND p6 > ? ORDER BY p4 DESC`);
+  const last = prepare(`${select} WHERE p5 = ? AND p6 > ? ORDER BY p4 DESC LIMIT 1`);
+  const key = prepare('SELECT p1, p2, p3 FROM e3 WHERE p2 = ? LIMIT 1');
+  const tim = foldCase('tim');
+
+  const cases: [string, () => Promise<unknown>, (() => unknown)[], number][] = [
+    [
+      `getHistoryQuestion(false) [${(await dataCenter.getHistoryQuestion(false)).length} rows]`,
+      () => dataCenter.getHistoryQuestion(false),
+      history.map((statement) => () => statement.all(0)),
+      1,
+    ],
+    [
+      `getHistoryQuestion(true) [${(await dataCenter.getHistoryQuestion(true)).length} rows]`,
+      () => dataCenter.getHistoryQuestion(true),
+      favourites.map((statement) => () => statement.all(0)),
+      1,
+    ],
+    [
+      `searchQuestion("tim") [${(await dataCenter.searchQuestion('tim')).length} rows]`,
+      () => dataCenter.searchQuestion('tim'),
+      search.map((statement) => () => statement.all(tim, 0)),
+      1,
+    ],
+    [
+      'getLastQuestion() [1 row]',
+      () => dataCenter.getLastQuestion(),
+      last.map((statement) => () => statement.get(0, 0)),
+      5,
+    ],
+    [
+      'getKvInt (key lookup) [1 row]',
+      () => dataCenter.getKvInt('bench_key'),
+      key.map((statement) => () => statement.get('bench_key')),
+      2000,
+    ],
+  ];
+  console.log(
+    `${'query'.padEnd(40)} ${'store'.padStart(11)} ${'SQL objects'.padStart(11)} ` +
+      `${'SQL arrays'.padStart(11)} ${'ratio'.padStart(7)}`,
+  );
+  for (const [label, ours, direct, repeat] of cases) {
+    const [oursMs, objectsMs, arraysMs] = await measurePaired(ours, direct, repeat);
+    row(label, oursMs, objectsMs, arraysMs);
+  }
+
+  // Case-insensitive "contains" another way: a SQL function over the text (Node only; expo-sqlite
+  // cannot register JavaScript functions), and LIKE, which folds ASCII letters only.
+  raw.function('fold_case', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? foldCase(text) : null,
+  );
+  const byFunction = raw.prepare(
+    `${select} WHERE instr(fold_case(p2), ?) > 0 AND p6 > ? ORDER BY p4 DESC`,
+  );
+  const byLike = raw.prepare(`${select} WHERE p2 LIKE ? AND p6 > ? ORDER BY p4 DESC`);
+  const [shadowMs, functionMs, likeMs] = await measurePaired(
+    async () => search[1].all(tim, 0),
+    [() => byFunction.all(tim, 0), () => byLike.all('%tim%', 0)],
+    1,
+  );
+  console.log('\nsearch "tim" in plain SQL, by way of case folding (row arrays):');
+  console.log(`  folded copy column  ${ms(shadowMs)}`);
+  console.log(`  SQL function        ${ms(functionMs)}`);
+  console.log(`  LIKE (ASCII only)   ${ms(likeMs)}`);
+
+  console.log('\nEXPLAIN QUERY PLAN of the statements the data centre ran:');
+  for (const [sql, params] of seen) {
+    const plan = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    console.log(`  ${sql}\n    -> ${plan.map((step) => step.detail).join('; ')}`);
+  }
+
+  raw.close();
+  await dataCenter.close();
+  rmSync(folder, { recursive: true, force: true });
+}
+
+async function main() {
+  const records = makeRecords();
+  const answered = records.filter((r) => r.questionId > 0);
+  console.log(
+    `${kRecords} questions, ${answered.length} answered, ` +
+      `${answered.filter((r) => r.isFavorite).length} of those starred; ` +
+      `medians of ${kQueryRuns} query samples, ${kInsertRuns} insert runs` +
+      (globalThis.gc ? ', with a GC before each run' : ''),
+  );
+  await benchInsert(records);
+  await benchQueries(records);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
