@@ -1,0 +1,154 @@
+/**
+ * @jest-environment ./src/net/testing/node_fetch_environment.js
+ */
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Cmd } from '@tavi/proto';
+import type { MemoryConnectivity } from '../../net/connectivity';
+import { captureLog, prepareClient } from '../../net/testing/client_fixture';
+import { envelopeOf, type TestServer } from '../../net/testing/test_server';
+import {
+  catalogueServer,
+  initManager,
+  presetReply,
+  recordNavigation,
+  type GroupSpec,
+} from '../testing/catalogue_fixture';
+import { ChatGPTDailyPage } from './chatgpt_daily_page';
+
+let connectivity: MemoryConnectivity;
+let server: TestServer;
+let catalogue: GroupSpec[] = [];
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  log = captureLog();
+  server = await catalogueServer(() => presetReply(catalogue));
+  ({ connectivity } = await prepareClient(server.baseUrl));
+  await initManager();
+});
+
+afterAll(async () => {
+  await server.close();
+  log.restore();
+});
+
+afterEach(() => connectivity.report('wifi'));
+
+/** Lets the fetch, the click reports and the lists' batched updates finish. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+async function renderPage(): Promise<void> {
+  render(<ChatGPTDailyPage />);
+  await settle();
+}
+
+const tabTitles = () => screen.getAllByTestId('category-tab').map((tab) => textOf(tab));
+/** Selects a tab and returns the cards of the one page then visible. */
+async function cardsOfTab(index: number) {
+  fireEvent.press(screen.getAllByTestId('category-tab')[index]);
+  await settle();
+  return within(screen.getByTestId('daily-question-list')).queryAllByTestId('daily-card');
+}
+
+function textOf(element: ReturnType<typeof screen.getByTestId>): string {
+  return within(element)
+    .getAllByText(/./)
+    .map((text) => String(text.props.children))
+    .join(' | ');
+}
+
+const reportsSent = () =>
+  server.requests.filter((request) => envelopeOf(request).head?.cmd === Cmd.clickedPresetQuestion)
+    .length;
+
+describe('ChatGPTDailyPage', () => {
+  it('shows the built-in tabs with four cards each on a fresh install without network', async () => {
+    connectivity.report('none');
+    await renderPage();
+    expect(tabTitles()).toEqual(['Personal issues', 'Explain', 'Productivity']);
+    for (const index of [0, 1, 2]) expect(await cardsOfTab(index)).toHaveLength(4);
+    expect(textOf((await cardsOfTab(1))[0])).toMatch(/^Can you explain the concept of \[topic\]/);
+    expect(screen.getAllByTestId('category-tab')[1].props.accessibilityState).toEqual({
+      selected: true,
+    });
+  });
+
+  it('replaces the tabs with the service catalogue; counts show only from 1, large ones compact', async () => {
+    catalogue = [
+      {
+        groupType: 1,
+        categories: [
+          {
+            name: 'Money',
+            type: 9,
+            questions: [
+              ['Never asked', 0],
+              ['Asked once', 1],
+              ['Asked a lot', 12345],
+            ],
+          },
+          { name: 'Travel', type: 10, questions: [['Where to?', 9999]] },
+        ],
+      },
+    ];
+    await renderPage();
+    expect(tabTitles()).toEqual(['Money', 'Travel']);
+    const money = await cardsOfTab(0);
+    expect(money.map(textOf)).toEqual([
+      'Never asked',
+      'Asked once | 1 runners',
+      'Asked a lot | 12.3K runners',
+    ]);
+    expect(within(money[0]).queryByTestId('card-count-row')).toBeNull();
+    expect((await cardsOfTab(1)).map(textOf)).toEqual(['Where to? | 9999 runners']);
+  });
+
+  it('shows the first category of a name under both of its tabs', async () => {
+    catalogue = [
+      {
+        groupType: 1,
+        categories: [
+          { name: 'Explain', type: 10, questions: [['first', 0]] },
+          {
+            name: 'Explain',
+            type: 10,
+            questions: [
+              ['second', 0],
+              ['third', 0],
+            ],
+          },
+        ],
+      },
+    ];
+    await renderPage();
+    expect(tabTitles()).toEqual(['Explain', 'Explain']);
+    expect((await cardsOfTab(0)).map(textOf)).toEqual(['first']);
+    expect((await cardsOfTab(1)).map(textOf)).toEqual(['first']);
+  });
+
+  it('opens the conversation with the tapped question each time and reports every tap', async () => {
+    catalogue = [
+      {
+        groupType: 1,
+        categories: [{ name: 'Productivity', type: 11, questions: [['Plan my day?', 3, 501]] }],
+      },
+    ];
+    const stack = recordNavigation();
+    await renderPage();
+    const reportsBefore = reportsSent();
+
+    const [card] = await cardsOfTab(0);
+    fireEvent.press(card);
+    fireEvent.press(card);
+    expect(stack.paths).toEqual(['/conversation', '/conversation']);
+    expect(stack.entries.map((entry) => entry.arguments)).toEqual([
+      { questionModel: expect.objectContaining({ question: 'Plan my day?', askType: 11, id: 0 }) },
+      { questionModel: expect.objectContaining({ question: 'Plan my day?', askType: 11, id: 0 }) },
+    ]);
+    await settle();
+    expect(reportsSent() - reportsBefore).toBe(2);
+
+    fireEvent.press(screen.getByTestId('assistant-button'));
+    expect(stack.top).toMatchObject({ path: '/conversation', arguments: undefined });
+  });
+});

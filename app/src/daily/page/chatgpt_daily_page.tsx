@@ -1,0 +1,48 @@
+import { FlashList } from '@shopify/flash-list';
+import { StyleSheet, View } from 'react-native';
+import type { PresetQuestion } from '@tavi/proto';
+import { useAppTheme } from '../../settings/provider/app_states';
+import { ChatGPTDailyPageProvider } from '../privider/chatgpt_daily_provider';
+import { AssistantButton } from './assistant_button';
+import { ChatGPTDailyCard } from './chatgpt_daily_card';
+import { PresetCategoryTabs } from './preset_category_tabs';
+import { usePageProvider } from './use_page_provider';
+
+/** The "General" tab: everyday questions by category; a tapped one opens the conversation. */
+export function ChatGPTDailyPage() {
+  const theme = useAppTheme();
+  const provider = usePageProvider(() => new ChatGPTDailyPageProvider());
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <PresetCategoryTabs
+        categories={provider.categories}
+        renderCategory={(name) => (
+          <FlashList
+            testID="daily-question-list"
+            data={provider.getQuestionsForCategory(name)}
+            keyExtractor={questionKey}
+            contentContainerStyle={styles.listContent}
+            renderItem={({ item }) => (
+              <ChatGPTDailyCard
+                text={item.question}
+                count={item.count}
+                onPress={() => provider.openQuestion(item)}
+              />
+            )}
+          />
+        )}
+      />
+      <AssistantButton />
+    </View>
+  );
+}
+
+function questionKey(question: PresetQuestion, index: number): string {
+  return `${question.questionId}-${index}`;
+}
+
+// Room under the last card for the assistant button.
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  listContent: { paddingBottom: 96 },
+});

@@ -1,0 +1,47 @@
+import { FlashList } from '@shopify/flash-list';
+import { StyleSheet, View } from 'react-native';
+import type { PresetQuestion } from '@tavi/proto';
+import { AssistantButton } from '../../daily/page/assistant_button';
+import { PresetCategoryTabs } from '../../daily/page/preset_category_tabs';
+import { usePageProvider } from '../../daily/page/use_page_provider';
+import { useAppTheme } from '../../settings/provider/app_states';
+import { ChatGPTRelationPageProvider } from '../provider/chatgpt_relation_page_provider';
+import { RelationQuestionCell } from './relation_question_cell';
+
+/** The "Relationship" tab: relationship questions by category, most asked first, in two columns. */
+export function ChatGPTRelationshipPage() {
+  const theme = useAppTheme();
+  const provider = usePageProvider(() => new ChatGPTRelationPageProvider());
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <PresetCategoryTabs
+        categories={provider.categories}
+        renderCategory={(name) => (
+          <FlashList
+            testID="relation-question-grid"
+            masonry
+            optimizeItemArrangement
+            numColumns={2}
+            data={provider.getQuestionsForCategory(name)}
+            keyExtractor={questionKey}
+            contentContainerStyle={styles.gridContent}
+            renderItem={({ item }) => (
+              <RelationQuestionCell question={item} onPress={() => provider.openQuestion(item)} />
+            )}
+          />
+        )}
+      />
+      <AssistantButton />
+    </View>
+  );
+}
+
+function questionKey(question: PresetQuestion, index: number): string {
+  return `${question.questionId}-${index}`;
+}
+
+// Room under the last row for the assistant button.
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  gridContent: { paddingHorizontal: 8, paddingBottom: 96 },
+});
