@@ -10,6 +10,7 @@ import { MemoryPushChannel } from '../../models/push/push_channel';
 import { ServiceProcess } from '../../models/testing/service_process';
 import { prepareClient } from '../../net/testing/client_fixture';
 import { MemoryLifecycle } from '../../util/lifecycle';
+import { VersionUtils } from '../../util/version_utils';
 
 export interface ManagerFixture {
   manager: AppManager;
@@ -37,6 +38,30 @@ export async function startManagerFixture(): Promise<ManagerFixture> {
     stopService,
     close: async () => {
       await stopService();
+      await manager.dataCenter.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The manager on a fresh store only, for screens that read the store but ask nothing. */
+export async function initManagerOnStore(): Promise<{
+  manager: AppManager;
+  close(): Promise<void>;
+}> {
+  await VersionUtils.initDeviceInfo({
+    packageInfo: async () => ({ version: '1.1.0', buildNumber: '1' }),
+  });
+  const folder = mkdtempSync(join(tmpdir(), 'tavi-apphome-'));
+  const manager = AppManager.instance;
+  await manager.doInitialize({
+    openDataCenter: () => DataCenter.create(openNodeDatabase(folder)),
+    lifecycle: new MemoryLifecycle(),
+    pushChannel: () => new MemoryPushChannel(),
+  });
+  return {
+    manager,
+    close: async () => {
       await manager.dataCenter.close();
       rmSync(folder, { recursive: true, force: true });
     },

@@ -1,0 +1,58 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import { Utils } from '../../util/link_utils';
+import { isWebPageAddress, type WebContentViewProps } from './web_content_view';
+
+// Mail and phone links leave the app; any other scheme is refused.
+const externalSchemes = /^(mailto|tel):/i;
+
+function shouldStartLoad(request: ShouldStartLoadRequest): boolean {
+  if (isWebPageAddress(request.url) || request.url.startsWith('about:')) return true;
+  if (externalSchemes.test(request.url)) void Utils.launchWebURL(request.url);
+  return false;
+}
+
+/** react-native-webview on iOS and Android. */
+export function NativeWebContentView({
+  url,
+  onCreated,
+  onProgress,
+  onResourceError,
+}: WebContentViewProps) {
+  const webView = useRef<WebView>(null);
+  const canGoBack = useRef(false);
+  const created = useRef(onCreated);
+
+  useEffect(() => {
+    created.current({
+      canGoBack: () => canGoBack.current,
+      goBack: () => webView.current?.goBack(),
+    });
+  }, []);
+
+  if (url === '') return <View style={styles.fill} testID="web-content" />;
+  return (
+    <WebView
+      ref={webView}
+      testID="web-content"
+      style={styles.fill}
+      source={{ uri: url }}
+      javaScriptEnabled
+      mediaPlaybackRequiresUserAction
+      setSupportMultipleWindows={false}
+      originWhitelist={['http://*', 'https://*']}
+      onShouldStartLoadWithRequest={shouldStartLoad}
+      onNavigationStateChange={(state) => {
+        canGoBack.current = state.canGoBack;
+      }}
+      onLoadProgress={({ nativeEvent }) => onProgress(Math.round(nativeEvent.progress * 100))}
+      onError={({ nativeEvent }) => onResourceError(nativeEvent.code, nativeEvent.description)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

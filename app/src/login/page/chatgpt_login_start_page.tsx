@@ -1,0 +1,119 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { appSettings } from '../../config/app_settings';
+import { useKivLocalizations } from '../../l10n/localizations_scope';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useAppTheme } from '../../settings/provider/app_states';
+import { FunctionUtil } from '../../util/dialog_utils';
+import { duSetHeight, duSetWidth } from '../../util/screen_utils';
+import { useNotifier } from '../../util/use_notifier';
+import { AppText } from '../../widgets/app_text';
+import { LoadAssetImage } from '../../widgets/load_asset_image';
+import { ChatGPTLoginStartPageProvider } from '../provider/chatgpt_login_start_page_provider';
+import { OnboardingButton } from '../widgets/onboarding_button';
+import { useShowSystemBars } from '../widgets/use_show_system_bars';
+
+function AgreementRadio({ checked, onPress }: { checked: boolean; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      testID="agreement-radio"
+      accessibilityRole="radio"
+      accessibilityState={{ checked }}
+      onPress={onPress}
+      hitSlop={12}
+      style={[styles.radio, { borderColor: theme.primaryColor }]}
+    >
+      {checked && <View style={[styles.radioDot, { backgroundColor: theme.primaryColor }]} />}
+    </Pressable>
+  );
+}
+
+/** The first screen until the user has accepted the service agreement and privacy policy. */
+export function ChatGPTLoginStartPage() {
+  const texts = useKivLocalizations();
+  const theme = useAppTheme();
+  const [provider] = useState(() => new ChatGPTLoginStartPageProvider());
+  useNotifier(provider);
+  useShowSystemBars();
+  useEffect(() => () => provider.onDisposed(), [provider]);
+
+  const getStart = () => {
+    if (provider.hasAgreed) {
+      provider.gotoContinue();
+      return;
+    }
+    void FunctionUtil.popDialogWithText({
+      title: texts.agreementDialogTitle,
+      message: `${texts.agreementPrefix} ${texts.serviceAgreement}${texts.agreementJoiner}${texts.privacyPolicy}`,
+      onOk: () => {
+        NavigatorUtils.goBack();
+        provider.agree();
+        provider.gotoContinue();
+      },
+    });
+  };
+
+  const link = { color: theme.primaryColor };
+  return (
+    <View style={styles.page} testID="login-start-page">
+      <LoadAssetImage name="lunch_bg" fit="cover" style={StyleSheet.absoluteFill} />
+      <View style={[styles.header, { top: duSetHeight(150) }]}>
+        <AppText style={[theme.textTheme.displayLarge, styles.title]}>{texts.loginTitle}</AppText>
+        <AppText variant="titleMedium" style={styles.centred}>
+          {texts.loginTagline}
+        </AppText>
+      </View>
+      <View style={[styles.footer, { bottom: duSetHeight(50) }]}>
+        <OnboardingButton testID="login" text={texts.getStarted} onPressed={getStart} />
+        <View style={[styles.agreementRow, { width: duSetWidth(295) }]}>
+          <AgreementRadio checked={provider.hasAgreed} onPress={() => provider.agree()} />
+          <AppText variant="titleSmall" style={styles.agreementText}>
+            {texts.agreementPrefix}
+            {'\n'}
+            <AppText
+              testID="service-agreement-link"
+              accessibilityRole="link"
+              style={link}
+              onPress={() =>
+                NavigatorUtils.goWebViewPage(texts.webTitleTerms, appSettings().termsUrl)
+              }
+            >
+              {texts.serviceAgreement}
+            </AppText>
+            {texts.agreementJoiner}
+            <AppText
+              testID="privacy-policy-link"
+              accessibilityRole="link"
+              style={link}
+              onPress={() =>
+                NavigatorUtils.goWebViewPage(texts.webTitlePrivacyPolicy, appSettings().privacyUrl)
+              }
+            >
+              {texts.privacyPolicy}
+            </AppText>
+          </AppText>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 12 },
+  title: { fontSize: 40 },
+  centred: { textAlign: 'center' },
+  footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 16 },
+  agreementRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  agreementText: { flex: 1, lineHeight: 18 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 10, height: 10, borderRadius: 5 },
+});
