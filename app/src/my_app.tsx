@@ -1,0 +1,191 @@
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
+import { KivLocalizations } from './l10n/kiv_localizations';
+import { LocalizationsScope } from './l10n/localizations_scope';
+import { HttpUtils } from './net/http_utils';
+import { AppNavigator } from './routers/app_navigator';
+import { navigationRef } from './routers/navigation_page_stack';
+import { Routes } from './routers/routes';
+import { AppHome, ChatGPTLoginStartPage } from './routers/shell_pages';
+import type { AppTheme, ThemeMode } from './settings/provider/app_theme';
+import {
+  AppStatesScope,
+  AppThemeScope,
+  useAppGlobalProvider,
+  useLocaleProvider,
+  useThemeProvider,
+} from './settings/provider/app_states';
+import type { AppLocale, LocaleProvider } from './settings/provider/locale_provider';
+import { useSystemColorScheme } from './settings/provider/system_color_scheme';
+import type { ThemeProvider } from './settings/provider/theme_provider';
+import { holdSplashScreen, useAppFonts } from './util/app_fonts';
+import { Device } from './util/device_utils';
+import { Loading, type TransitionBuilder } from './util/loading_overlay';
+import { platformServices, type QuickAction } from './util/platform_services';
+import { PrefKeys, Preferences } from './util/preferences';
+import { ScreenUtil } from './util/screen_utils';
+import { ThemeUtils } from './util/theme_utils';
+import { ToastOverlay } from './util/toast_utils';
+
+export const kDemoQuickAction = 'demo';
+const appTitle = 'Tavi';
+
+/** True for the app's own quick action, which opens the app on its usual first screen. */
+export function isDemoQuickAction(action: QuickAction): boolean {
+  return action.type === kDemoQuickAction;
+}
+
+function supportedLocale(requested: AppLocale | null): AppLocale {
+  if (requested && KivLocalizations.isSupported(requested)) return requested;
+  return KivLocalizations.supportedLocales[0];
+}
+
+interface PageStackAppProps {
+  app: MyApp;
+  mainBody: ReactElement;
+  lightTheme: AppTheme;
+  darkTheme: AppTheme;
+  themeMode: ThemeMode;
+  locale: AppLocale | null;
+}
+
+function PageStackApp({
+  app,
+  mainBody,
+  lightTheme,
+  darkTheme,
+  themeMode,
+  locale,
+}: PageStackAppProps) {
+  const system = useSystemColorScheme();
+  const isDark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
+  const resolved = supportedLocale(locale);
+  const catalogue = useMemo(
+    () => KivLocalizations.load({ languageCode: resolved.languageCode }),
+    [resolved.languageCode],
+  );
+  // Each build re-applies the Android bar colours, debounced, so they follow the system mode.
+  useEffect(() => {
+    if (Device.isAndroid) ThemeUtils.setSystemNavigationBar(themeMode);
+  });
+  return (
+    <AppThemeScope theme={isDark ? darkTheme : lightTheme}>
+      <LocalizationsScope catalogue={catalogue}>
+        {app.builder(<AppNavigator mainBody={mainBody} title={appTitle} />)}
+      </LocalizationsScope>
+    </AppThemeScope>
+  );
+}
+
+/** Observes the three app states; any notification rebuilds the page stack settings. */
+function AppStatesObserver({ app, mainBody }: { app: MyApp; mainBody: ReactElement }) {
+  const themeProvider = useThemeProvider();
+  const localeProvider = useLocaleProvider();
+  useAppGlobalProvider();
+  return app._buildMaterialApp(themeProvider, localeProvider, mainBody);
+}
+
+// Where the platform reports no metrics before the first layout, draw at once with no insets
+// rather than showing nothing; the real insets follow with the first layout.
+function zeroInsetMetrics(width: number, height: number): Metrics {
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
+/** The frame every screen lives in. */
+export function MyAppRoot({ app }: { app: MyApp }) {
+  const fontsReady = useAppFonts();
+  const { width, height } = useWindowDimensions();
+  ScreenUtil.update(width, height);
+  const [mainBody] = useState(() => app._mainBody());
+  if (!fontsReady) return null;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? zeroInsetMetrics(width, height)}>
+        <ToastOverlay>
+          <AppStatesScope>
+            <AppStatesObserver app={app} mainBody={mainBody} />
+          </AppStatesScope>
+        </ToastOverlay>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The root of the user interface, created once by the start-up code. */
+export class MyApp {
+  /** Identifies the page stack. */
+  static readonly navigatorKey = navigationRef;
+  readonly builder: TransitionBuilder;
+
+  constructor(builder: TransitionBuilder = Loading.init()) {
+    this.builder = builder;
+    holdSplashScreen();
+    MyApp.initDio();
+    Routes.initRoutes();
+    MyApp.initQuickActions();
+  }
+
+  static initDio(): void {
+    HttpUtils.init();
+  }
+
+  static initQuickActions(): void {
+    if (!Device.isAndroid && !Device.isIOS) return;
+    const quickActions = platformServices().quickActions;
+    if (Device.isIOS) {
+      const handle = (action: QuickAction) => void isDemoQuickAction(action);
+      const launched = quickActions.initialAction();
+      if (launched) handle(launched);
+      quickActions.addListener(handle);
+    }
+    quickActions
+      .setItems([
+        {
+          type: kDemoQuickAction,
+          title: KivLocalizations.of().quickActionDemo,
+          icon: Device.isIOS ? 'symbol:sparkles' : undefined,
+        },
+      ])
+      .catch((error: unknown) => console.log(String(error)));
+  }
+
+  /** The first screen: onboarding until the agreement was accepted once, then the home shell. */
+  _mainBody(): ReactElement {
+    const accepted = Preferences.instance.getBool(PrefKeys.hasCheckedAgreement) === true;
+    return accepted ? <AppHome /> : <ChatGPTLoginStartPage />;
+  }
+
+  _buildMaterialApp(
+    themeProvider: ThemeProvider,
+    localeProvider: LocaleProvider,
+    mainBody: ReactElement,
+  ): ReactElement {
+    return (
+      <PageStackApp
+        app={this}
+        mainBody={mainBody}
+        lightTheme={themeProvider.getTheme()}
+        darkTheme={themeProvider.getTheme({ isDarkMode: true })}
+        themeMode={themeProvider.getThemeMode()}
+        locale={localeProvider.locale}
+      />
+    );
+  }
+
+  build(): ReactElement {
+    return <MyAppRoot app={this} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

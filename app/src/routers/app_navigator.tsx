@@ -1,0 +1,160 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  TransitionPresets,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Colours } from '../res/colors';
+import type { AppTheme } from '../settings/provider/app_theme';
+import { useAppTheme } from '../settings/provider/app_states';
+import { navigationPageStack, navigationRef, type StackParamList } from './navigation_page_stack';
+import { NavigatorUtils } from './navigator_utils';
+import { NotFoundPage } from './not_found_page';
+import type { PageKind, PageRequest } from './page_stack';
+import { PageTransitionKind, routeTransitionDurationMs } from './page_transitions';
+
+const Stack = createStackNavigator<StackParamList>();
+
+const timing: NonNullable<StackNavigationOptions['transitionSpec']>['open'] = {
+  animation: 'timing',
+  config: { duration: routeTransitionDurationMs },
+};
+
+/** The platform's page transition: a horizontal slide on Apple platforms, a zoom elsewhere. */
+function standardTransition(): StackNavigationOptions {
+  const preset =
+    Platform.OS === 'ios' || Platform.OS === 'macos'
+      ? TransitionPresets.SlideFromRightIOS
+      : TransitionPresets.ScaleFromCenterAndroid;
+  return { ...preset, transitionSpec: { open: timing, close: timing } };
+}
+
+const fadeTransition: StackNavigationOptions = {
+  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+  transitionSpec: { open: timing, close: timing },
+  gestureEnabled: false,
+};
+
+const overlayOptions: StackNavigationOptions = {
+  ...fadeTransition,
+  presentation: 'transparentModal',
+  cardOverlayEnabled: false,
+  cardStyle: { backgroundColor: Colours.transparent },
+};
+
+function optionsFor(pageId: string): StackNavigationOptions {
+  const request = navigationPageStack.request(pageId);
+  if (request && request.kind !== 'page') return overlayOptions;
+  return request?.transition === PageTransitionKind.fade ? fadeTransition : standardTransition();
+}
+
+function BottomSheet({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const rise = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(rise, {
+      toValue: 1,
+      duration: routeTransitionDurationMs,
+      useNativeDriver: false,
+    }).start();
+  }, [rise]);
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [300, 0] });
+  return (
+    <View style={styles.sheetLayer} pointerEvents="box-none">
+      <Animated.View
+        testID="bottom-sheet"
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: theme.cardColor,
+            paddingBottom: insets.bottom,
+            transform: [{ translateY }],
+          },
+        ]}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+function OverlayHost({ request }: { request: PageRequest }) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID="barrier"
+        accessibilityLabel="Dismiss"
+        style={[StyleSheet.absoluteFill, { backgroundColor: Colours.barrier }]}
+        onPress={() => {
+          if (request.barrierDismissible) NavigatorUtils.goBack();
+        }}
+      />
+      {request.kind === 'sheet' ? <BottomSheet>{request.element}</BottomSheet> : request.element}
+    </View>
+  );
+}
+
+function PageHost({ route }: StackScreenProps<StackParamList, PageKind>) {
+  const request = navigationPageStack.request(route.params.pageId);
+  if (!request) return <NotFoundPage />;
+  if (request.kind === 'page') return request.element;
+  return <OverlayHost request={request} />;
+}
+
+function navigationTheme(theme: AppTheme): Theme {
+  const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.primaryColor,
+      background: theme.scaffoldBackgroundColor,
+      card: theme.scaffoldBackgroundColor,
+      text: theme.textTheme.bodyMedium.color,
+      border: theme.divider.color,
+    },
+  };
+}
+
+/** The app's one page stack: the first screen, then pages, dialogs and sheets built by factories. */
+export function AppNavigator({ mainBody, title }: { mainBody: ReactElement; title: string }) {
+  const theme = useAppTheme();
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme(theme)}
+      documentTitle={{ formatter: () => title }}
+      onStateChange={(state) => navigationPageStack.sync(state)}
+    >
+      <Stack.Navigator initialRouteName="main" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="main">{() => mainBody}</Stack.Screen>
+        <Stack.Screen
+          name="page"
+          component={PageHost}
+          options={({ route }) => optionsFor(route.params.pageId)}
+        />
+        <Stack.Screen
+          name="dialog"
+          component={PageHost}
+          options={({ route }) => optionsFor(route.params.pageId)}
+        />
+        <Stack.Screen
+          name="sheet"
+          component={PageHost}
+          options={({ route }) => optionsFor(route.params.pageId)}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetLayer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+});

@@ -1,0 +1,131 @@
+import type { AskItem } from '@tavi/proto';
+import type { QuestionModel } from '../models/question_model';
+import { HexColor } from '../util/color_utils';
+import type { QueryParams } from './router';
+
+/** Every path the app registers. Spelled exactly as the screens request them. */
+export const RoutePaths = {
+  home: '/home',
+  webView: '/webView',
+  loginPage: '/login/chatgptLoginPage',
+  splashPageOne: '/login/chatgptsplashPageOne',
+  splashPageTwo: '/login/chatgptsplashPageTwo',
+  splashPageThree: '/login/chatgptsplashPageThree',
+  splashPageFour: '/login/chatgptsplashPageFour',
+  debugPage: '/debugPage',
+  debugAskPage: '/debugAskPage',
+  contactUs: '/contactUs',
+  conversation: '/conversation',
+  historyPage: '/historyPage',
+  fullScreenEditor: '/fullScreenEditor',
+  writePage: '/writePage',
+  previewAnwser: '/previewAnwser',
+} as const;
+
+export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];
+
+/** Keys of the full-screen editor's argument map. */
+export const FullScreenEditorKeys = {
+  text: 'enterFullScreenEditorTextKey',
+  writeHint: 'enterFullScreenEditorWriteHintKey',
+  type: 'enterFullScreenEditorTypeKey',
+} as const;
+
+export type FullScreenEditorArgs = Partial<
+  Record<(typeof FullScreenEditorKeys)[keyof typeof FullScreenEditorKeys], string>
+>;
+
+export interface ConversationArgs {
+  questionModel?: QuestionModel;
+  showHistory?: boolean;
+}
+
+export interface WriteArgs {
+  askItem: AskItem;
+}
+
+export interface PreviewAnwserArgs {
+  QuestionModel: QuestionModel;
+  /** "#RRGGBB" or eight ARGB digits as `HexColor.toHex` writes them. */
+  bgColor: string;
+}
+
+/** The arguments each path takes; `undefined` where it takes none. */
+export interface RouteArgs {
+  '/home': undefined;
+  '/webView': undefined;
+  '/login/chatgptLoginPage': undefined;
+  '/login/chatgptsplashPageOne': undefined;
+  '/login/chatgptsplashPageTwo': undefined;
+  '/login/chatgptsplashPageThree': undefined;
+  '/login/chatgptsplashPageFour': undefined;
+  '/debugPage': undefined;
+  '/debugAskPage': undefined;
+  '/contactUs': undefined;
+  '/conversation': ConversationArgs | undefined;
+  /** An "askType" is accepted and ignored. */
+  '/historyPage': { askType?: number } | undefined;
+  '/fullScreenEditor': FullScreenEditorArgs | undefined;
+  '/writePage': WriteArgs;
+  '/previewAnwser': PreviewAnwserArgs;
+}
+
+function argumentMap(args: unknown): Record<string, unknown> {
+  return typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
+}
+
+export function readWebViewParams(params: QueryParams): { title: string; url: string } {
+  return { title: params.title?.[0] ?? '', url: params.url?.[0] ?? '' };
+}
+
+export function readConversationArgs(args: unknown): {
+  questionModel: QuestionModel | undefined;
+  showHistory: boolean;
+} {
+  const map = argumentMap(args);
+  return {
+    questionModel: (map.questionModel as QuestionModel | undefined) ?? undefined,
+    showHistory: typeof map.showHistory === 'boolean' ? map.showHistory : true,
+  };
+}
+
+/** The editor's texts; `isChat` is true when the type text is the decimal integer 0. */
+export function readFullScreenEditorArgs(args: unknown): {
+  text: string;
+  writeHint: string;
+  isChat: boolean;
+} {
+  const map = argumentMap(args);
+  const text = (key: string, fallback: string) =>
+    typeof map[key] === 'string' ? (map[key] as string) : fallback;
+  const type = text(FullScreenEditorKeys.type, '0').trim();
+  if (!/^[+-]?\d+$/.test(type)) throw new Error(`editor type is not a decimal integer: "${type}"`);
+  return {
+    text: text(FullScreenEditorKeys.text, ''),
+    writeHint: text(FullScreenEditorKeys.writeHint, ''),
+    isChat: Number(type) === 0,
+  };
+}
+
+export function readWriteArgs(args: unknown): { askItem: AskItem } {
+  const askItem = argumentMap(args).askItem as AskItem | undefined;
+  if (!askItem) throw new Error('"/writePage" needs an "askItem"');
+  return { askItem };
+}
+
+/** The question and the background as an ARGB number; throws when either is missing or bad. */
+export function readPreviewAnwserArgs(args: unknown): {
+  questionModel: QuestionModel;
+  bgColor: number;
+} {
+  const map = argumentMap(args);
+  const questionModel = map.QuestionModel as QuestionModel | undefined;
+  if (!questionModel) throw new Error('"/previewAnwser" needs a "QuestionModel"');
+  const bgColor = typeof map.bgColor === 'string' ? map.bgColor : '';
+  return { questionModel, bgColor: HexColor.fromHex(bgColor) };
+}
+
+/** The in-app web page loads only web addresses; anything else leaves it empty. */
+export function safeWebUrl(url: string): string {
+  return /^https?:\/\//i.test(url.trim()) ? url : '';
+}

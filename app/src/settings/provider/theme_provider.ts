@@ -1,0 +1,17 @@
+import { ChangeNotifier } from '../../util/change_notifier';
+import { PrefKeys, Preferences } from '../../util/preferences';
+import { darkTheme, lightTheme, type AppTheme, type ThemeMode } from './app_theme';
+
+/** Theme state of the frame; the mode is read from "AppTheme" on every rebuild. */
+export class ThemeProvider extends ChangeNotifier {
+  getThemeMode(): ThemeMode {
+    const stored = Preferences.instance.getString(PrefKeys.appTheme) ?? '';
+    if (stored === 'Dark') return 'dark';
+    if (stored === 'Light') return 'light';
+    return 'system';
+  }
+
+  getTheme({ isDarkMode = false }: { isDarkMode?: boolean } = {}): AppTheme {
+    return isDarkMode ? darkTheme : lightTheme;
+  }
+}

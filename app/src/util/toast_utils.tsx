@@ -1,0 +1,121 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Colours } from '../res/colors';
+import { FontFamilies } from '../res/fonts';
+import { ChangeNotifier } from './change_notifier';
+import { useNotifier } from './use_notifier';
+
+const showDurationMs = 2000;
+const animationMs = 250;
+
+interface ToastMessage {
+  id: number;
+  text: string;
+}
+
+/** The toast on screen, if any; a new toast replaces the previous one. */
+class ToastState extends ChangeNotifier {
+  current: ToastMessage | null = null;
+  private _nextId = 1;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  show(text: string, durationMs: number): void {
+    this._clearTimer();
+    this.current = { id: this._nextId++, text };
+    this._timer = setTimeout(() => this.dismissAll(), durationMs);
+    this.notifyListeners();
+  }
+
+  dismissAll(): void {
+    this._clearTimer();
+    if (this.current === null) return;
+    this.current = null;
+    this.notifyListeners();
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+}
+
+const toastState = new ToastState();
+
+export class Toast {
+  /** Shows `text` at the bottom of the screen for 2 seconds. */
+  static show(text: string, durationMs: number = showDurationMs): void {
+    toastState.show(text, durationMs);
+  }
+
+  static dismissAll(): void {
+    toastState.dismissAll();
+  }
+}
+
+/** Draws the toasts above everything in `children`. */
+export function ToastOverlay({ children }: { children: ReactNode }) {
+  useNotifier(toastState);
+  const message = toastState.current;
+  const [shown, setShown] = useState<ToastMessage | null>(message);
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (message) {
+      setShown(message);
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: animationMs,
+        easing: Easing.in(Easing.ease),
+        useNativeDriver: false,
+      }).start();
+      return;
+    }
+    Animated.timing(opacity, {
+      toValue: 0,
+      duration: animationMs,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished) setShown(null);
+    });
+  }, [message, opacity]);
+
+  return (
+    <View style={styles.root}>
+      {children}
+      {shown && (
+        <View pointerEvents="none" style={styles.layer}>
+          <Animated.View style={[styles.box, { opacity }]} testID="toast">
+            <Text allowFontScaling={false} style={styles.text}>
+              {shown.text}
+            </Text>
+          </Animated.View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: 30,
+  },
+  box: {
+    borderRadius: 20,
+    backgroundColor: Colours.toastBackground,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    maxWidth: '90%',
+  },
+  text: {
+    color: Colours.white,
+    fontSize: 15,
+    fontFamily: FontFamilies.avenir,
+    textAlign: 'center',
+    writingDirection: 'ltr',
+  },
+});

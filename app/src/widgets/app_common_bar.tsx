@@ -1,0 +1,62 @@
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useKivLocalizations } from '../l10n/localizations_scope';
+import { Dimens } from '../res/dimens';
+import { NavigatorUtils } from '../routers/navigator_utils';
+import { useAppTheme } from '../settings/provider/app_states';
+import { platformServices } from '../util/platform_services';
+import { ThemeUtils } from '../util/theme_utils';
+import { AppText } from './app_text';
+import { IconButton } from './icon_button';
+import { useStatusBarStyle } from './status_bar_style';
+
+/** Closes the current page; on the only page of the stack, closes the app. */
+export function closePageOrApp(): void {
+  NavigatorUtils.unfocus();
+  if (!NavigatorUtils.pageStack.maybePop()) platformServices().appExit.exit();
+}
+
+/** A 48-high title bar with a back button, below the status bar. */
+export function AppCommonBar({ title }: { title: string }) {
+  const theme = useAppTheme();
+  const texts = useKivLocalizations();
+  useStatusBarStyle(ThemeUtils.isDark(theme));
+  return (
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      style={{ backgroundColor: theme.scaffoldBackgroundColor }}
+    >
+      <View style={styles.bar}>
+        <View style={styles.titleLayer} pointerEvents="none">
+          <AppText
+            variant="bodySmall"
+            numberOfLines={1}
+            accessibilityRole="header"
+            accessibilityLabel={title}
+          >
+            {title}
+          </AppText>
+        </View>
+        <IconButton
+          icon="back"
+          testID="back-button"
+          accessibilityLabel={texts.back}
+          color={ThemeUtils.getIconColor(theme) ?? theme.appBar.iconColor}
+          onPress={closePageOrApp}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export const appCommonBarPreferredHeight = Dimens.commonBarHeight;
+
+const styles = StyleSheet.create({
+  bar: { height: Dimens.commonBarHeight, flexDirection: 'row', alignItems: 'center' },
+  titleLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Dimens.minInteractive,
+  },
+});
