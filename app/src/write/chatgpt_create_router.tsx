@@ -1,0 +1,39 @@
+import type { QuestionModel } from '../models/question_model';
+import type { IRouterProvider } from '../routers/i_router_provider';
+import type { AppRouter } from '../routers/router';
+import { readWriteArgs, RoutePaths } from '../routers/route_table';
+import { HexColor } from '../util/color_utils';
+import { ChatGPTPreviewAnwserPage } from './page/chatgpt_preview_anwser_page';
+import { ChatGPTWritePage } from './page/chatgpt_write_page';
+import { kAnswerBubbleColor } from './widgets/chatgpt_write_answer_bubble';
+
+/**
+ * The preview's background: "#RRGGBB", "RRGGBB" or eight ARGB digits (with or without "#").
+ * Anything else, or none, gives the write screen's bubble colour rather than a broken page.
+ */
+export function previewBackgroundOf(text: unknown): number {
+  if (typeof text !== 'string' || !/^#?([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(text)) {
+    return kAnswerBubbleColor;
+  }
+  return HexColor.fromHex(text);
+}
+
+function readPreviewArgs(args: unknown): { questionModel: QuestionModel; bgColor: number } {
+  const map = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
+  const questionModel = map.QuestionModel as QuestionModel | undefined;
+  if (!questionModel) throw new Error('"/previewAnwser" needs a "QuestionModel"');
+  return { questionModel, bgColor: previewBackgroundOf(map.bgColor) };
+}
+
+/** The writing assistant's routes: one task on its own, and the full-screen answer. */
+export class ChatGPTCreateRouter implements IRouterProvider {
+  initRouter(router: AppRouter): void {
+    router.define(RoutePaths.writePage, (_params, args) => (
+      <ChatGPTWritePage askItem={readWriteArgs(args).askItem} />
+    ));
+    router.define(RoutePaths.previewAnwser, (_params, args) => {
+      const { questionModel, bgColor } = readPreviewArgs(args);
+      return <ChatGPTPreviewAnwserPage questionModel={questionModel} bgColor={bgColor} />;
+    });
+  }
+}

@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useKivLocalizations } from '../../l10n/localizations_scope';
+import type { QuestionModel } from '../../models/question_model';
+import { Colours } from '../../res/colors';
+import { FontFamilies } from '../../res/fonts';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useAppTheme } from '../../settings/provider/app_states';
+import { HexColor } from '../../util/color_utils';
+import { platformServices } from '../../util/platform_services';
+import { Toast } from '../../util/toast_utils';
+import { useNotifier } from '../../util/use_notifier';
+import { AppText } from '../../widgets/app_text';
+import { IconButton } from '../../widgets/icon_button';
+import { ChatGPTPreviewAnwserPageProvider } from '../provider/chatgpt_preview_anwser_page_provider';
+import { ChatGPTAnwserMenu } from '../widgets/chatgpt_anwser_menu';
+import { kAnswerMenuIconSize } from '../widgets/chatgpt_write_answer_bubble';
+
+const kCloseButtonExtent = 48;
+const kMenuExtent = 48;
+
+export interface ChatGPTPreviewAnwserPageProps {
+  questionModel: QuestionModel;
+  /** ARGB. */
+  bgColor: number;
+  /** For tests: a view model built on their own data centre. */
+  createProvider?: (questionModel: QuestionModel) => ChatGPTPreviewAnwserPageProvider;
+}
+
+/** One answer full screen on a coloured background, with copy and star. */
+export function ChatGPTPreviewAnwserPage({
+  questionModel,
+  bgColor,
+  createProvider,
+}: ChatGPTPreviewAnwserPageProps) {
+  const [provider] = useState(() =>
+    createProvider
+      ? createProvider(questionModel)
+      : new ChatGPTPreviewAnwserPageProvider(questionModel),
+  );
+  useNotifier(provider);
+  useEffect(() => () => provider.onDisposed(), [provider]);
+  const scrollRef = useRef<ScrollView>(null);
+  const theme = useAppTheme();
+  const l10n = useKivLocalizations();
+  const insets = useSafeAreaInsets();
+  const question = provider.questionModel;
+
+  const onMenuClick = async (index: number) => {
+    if (index === 0) {
+      try {
+        await platformServices().clipboard.setString(question.answer);
+      } catch (error) {
+        console.log('copy failed', error);
+        return;
+      }
+      Toast.show(l10n.copiedSuccessfully);
+    } else if (index === 1) {
+      await provider.setQuestionFavoritState(!question.isFavorite);
+      if (question.isFavorite) Toast.show(l10n.favoritedSuccessfully);
+    }
+  };
+
+  return (
+    <View testID="preview-page" style={[styles.page, { backgroundColor: HexColor.toCss(bgColor) }]}>
+      <ScrollView
+        ref={scrollRef}
+        testID="preview-scroll"
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: insets.top + kCloseButtonExtent,
+            paddingBottom: insets.bottom + kMenuExtent,
+          },
+        ]}
+      >
+        <AppText selectable style={styles.answer} testID="preview-answer">
+          {question.answer}
+        </AppText>
+      </ScrollView>
+      <View style={[styles.close, { top: insets.top }]}>
+        <IconButton
+          icon="close"
+          testID="close-button"
+          accessibilityLabel="Close"
+          color={theme.primaryColor}
+          onPress={() => NavigatorUtils.goBack()}
+        />
+      </View>
+      <View style={[styles.menu, { bottom: insets.bottom + 4 }]}>
+        <ChatGPTAnwserMenu
+          onClick={(index) => void onMenuClick(index)}
+          icons={['copy', question.isFavorite ? 'favorite' : 'favoriteBorder']}
+          iconSize={kAnswerMenuIconSize}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // At least as tall as the screen, so a short answer sits in the vertical middle.
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  // The background is a light pastel in both themes.
+  answer: {
+    color: Colours.textDark,
+    fontSize: 20,
+    lineHeight: 30,
+    fontFamily: FontFamilies.avenir,
+  },
+  close: { position: 'absolute', right: 8 },
+  menu: { position: 'absolute', right: 16 },
+});

@@ -1,0 +1,393 @@
+import type { AskItem } from '@tavi/proto';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextInput,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useKivLocalizations } from '../../l10n/localizations_scope';
+import { QuestionStatus } from '../../models/question_model';
+import { Colours } from '../../res/colors';
+import { FontFamilies } from '../../res/fonts';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { PageTransitionKind } from '../../routers/page_transitions';
+import { FullScreenEditorKeys, RoutePaths } from '../../routers/route_table';
+import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
+import { Loading } from '../../util/loading_overlay';
+import { platformServices } from '../../util/platform_services';
+import { duSetHeight, duSetWidth } from '../../util/screen_utils';
+import { Toast } from '../../util/toast_utils';
+import { useNotifier } from '../../util/use_notifier';
+import { AppText } from '../../widgets/app_text';
+import { IconButton } from '../../widgets/icon_button';
+import { LoadAssetImage } from '../../widgets/load_asset_image';
+import { MyAppBar } from '../../widgets/my_app_bar';
+import { MyButton } from '../../widgets/my_button';
+import { OrloTextField } from '../../widgets/orlo_text_field';
+import { ChatGPTWriteProvider } from '../provider/chatgpt_write_page_provider';
+import { ChatGPTAnwserMenu } from '../widgets/chatgpt_anwser_menu';
+import {
+  ChatGPTWriteAnswerBubble,
+  kAnswerBubbleColorHex,
+  kAnswerMenuIconSize,
+  writeAnswerMenuIcons,
+} from '../widgets/chatgpt_write_answer_bubble';
+import { ChatGPTWriteCategorCell } from '../widgets/chatgpt_write_category_cell';
+import { animateScrollTo } from './animated_scroll';
+
+const kRecheckDelayMs = 50;
+const kScrollToAnswerMs = 500;
+const kErrorOverlayMs = 2000;
+const kDisabledButtonColor = '#656565';
+const kInputMaxLines = 10;
+
+export interface ChatGPTWritePageProps {
+  /** The task to open in single-task mode; absent in the home shell's "Write" tab. */
+  askItem?: AskItem;
+  /** For tests: a view model built on their own services. */
+  createProvider?: (askItem: AskItem | undefined) => ChatGPTWriteProvider;
+}
+
+interface ScrollMetrics {
+  offset: number;
+  contentHeight: number;
+  viewportHeight: number;
+}
+
+function maxScrollExtent(metrics: ScrollMetrics): number {
+  return Math.max(0, metrics.contentHeight - metrics.viewportHeight);
+}
+
+/** The writing assistant: pick a task, type or pick a request, and have the answer written. */
+export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePageProps) {
+  const [provider] = useState(() =>
+    createProvider ? createProvider(askItem) : new ChatGPTWriteProvider(askItem),
+  );
+  useNotifier(provider);
+  const theme = useAppTheme();
+  const isDark = useIsDark();
+  const l10n = useKivLocalizations();
+  const insets = useSafeAreaInsets();
+  const inputRef = useRef<TextInput>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  const metrics = useRef<ScrollMetrics>({ offset: 0, contentHeight: 0, viewportHeight: 0 });
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const stopScroll = useRef<(() => void) | undefined>(undefined);
+  // The field follows its text only while it differs from what the user last typed, so a text
+  // set from here (another task, a suggestion, the editor, clear) builds a fresh field instead.
+  const [fieldRevision, renewField] = useReducer((revision: number) => revision + 1, 0);
+  const isTabMode = provider.isTabMode;
+  const topContentHeight = duSetHeight(isTabMode ? 360 : 260);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      stopScroll.current?.();
+      provider.onDisposed();
+    };
+  }, [provider]);
+
+  const later = useCallback((work: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      work();
+    }, kRecheckDelayMs);
+    timers.current.add(timer);
+  }, []);
+
+  const applyFloatingMenuRule = useCallback(() => {
+    provider.applyFloatingMenuRule(maxScrollExtent(metrics.current), metrics.current.offset);
+  }, [provider]);
+
+  const scrollToAnswer = () => {
+    const scrollView = scrollRef.current;
+    if (!scrollView) return;
+    const target = Math.min(maxScrollExtent(metrics.current), topContentHeight);
+    stopScroll.current?.();
+    stopScroll.current = animateScrollTo(
+      scrollView,
+      metrics.current.offset,
+      target,
+      kScrollToAnswerMs,
+    );
+  };
+
+  const question = provider.getCurrentLastQuestion();
+  const item = provider.currentAskItem;
+
+  const onGenerate = async () => {
+    inputRef.current?.blur();
+    NavigatorUtils.unfocus();
+    Loading.show();
+    const result = await provider.askChatGPT();
+    Loading.dismiss();
+    if (!result || result.status !== QuestionStatus.answered) {
+      Loading.showError(l10n.noInternetConnection, kErrorOverlayMs);
+      return;
+    }
+    later(() => {
+      scrollToAnswer();
+      applyFloatingMenuRule();
+    });
+  };
+
+  const onMenuClick = async (index: number) => {
+    const current = provider.getCurrentLastQuestion();
+    if (!current) return;
+    if (index === 0) {
+      NavigatorUtils.push(RoutePaths.previewAnwser, {
+        arguments: { QuestionModel: current, bgColor: kAnswerBubbleColorHex },
+        transitionType: PageTransitionKind.fade,
+      });
+    } else if (index === 1) {
+      try {
+        await platformServices().clipboard.setString(current.answer);
+      } catch (error) {
+        console.log('copy failed', error);
+        return;
+      }
+      Toast.show(l10n.copiedSuccessfully);
+    } else if (index === 2) {
+      await provider.setQuestionFavoritState(!current.isFavorite);
+      if (current.isFavorite) Toast.show(l10n.favoritedSuccessfully);
+    }
+  };
+
+  const openEditor = () => {
+    NavigatorUtils.pushResult(
+      (text) => {
+        if (text.trim() === '') return;
+        provider.setInputedQuestion(text);
+        renewField();
+      },
+      {
+        [FullScreenEditorKeys.writeHint]: item.writeHint,
+        [FullScreenEditorKeys.type]: '1',
+        [FullScreenEditorKeys.text]: question?.question ?? '',
+      },
+    );
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    metrics.current = {
+      offset: contentOffset.y,
+      contentHeight: contentSize.height,
+      viewportHeight: layoutMeasurement.height,
+    };
+    applyFloatingMenuRule();
+  };
+
+  const fieldFill = isDark ? Colours.fieldFillDark : Colours.fieldFillLight;
+  const answer = question?.answer ?? '';
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      {!isTabMode && (
+        <MyAppBar
+          title={item.name}
+          actionItems={[
+            <IconButton
+              key="back"
+              icon="back"
+              testID="back-button"
+              accessibilityLabel={l10n.back}
+              onPress={() => NavigatorUtils.goBack()}
+            />,
+          ]}
+        />
+      )}
+      <ScrollView
+        ref={scrollRef}
+        testID="write-scroll"
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onContentSizeChange={(_width, height) => {
+          metrics.current = { ...metrics.current, contentHeight: height };
+        }}
+        onLayout={(event: LayoutChangeEvent) => {
+          metrics.current = { ...metrics.current, viewportHeight: event.nativeEvent.layout.height };
+        }}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 72 }]}
+      >
+        {isTabMode && (
+          <View style={styles.header}>
+            <LoadAssetImage
+              name="chatgpt_write/chatgpt_write_bg"
+              fit="cover"
+              style={StyleSheet.absoluteFill}
+            />
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.strip}
+              testID="write-category-strip"
+            >
+              {provider.askItems.map((entry, index) => (
+                <ChatGPTWriteCategorCell
+                  key={`${entry.type}-${index}`}
+                  testID={`write-category-${index}`}
+                  name={entry.name}
+                  iconName={entry.iconUrl}
+                  isSelected={entry === item}
+                  onPress={() => {
+                    provider.upateCurrentAskItem(entry);
+                    later(applyFloatingMenuRule);
+                  }}
+                />
+              ))}
+            </ScrollView>
+          </View>
+        )}
+        <View style={styles.body}>
+          <Pressable
+            testID="write-input-area"
+            accessible={false}
+            onPress={() => inputRef.current?.focus()}
+            style={[
+              styles.inputArea,
+              { backgroundColor: fieldFill, borderColor: theme.divider.color },
+            ]}
+          >
+            <OrloTextField
+              key={`${item.type}-${fieldRevision}`}
+              inputRef={inputRef}
+              testID="question-input"
+              borderColor="transparent"
+              fillColor={fieldFill}
+              maxLines={kInputMaxLines}
+              hintText={item.writeHint}
+              text={question?.question ?? ''}
+              onChanged={(text) => provider.setInputedQuestion(text)}
+            />
+            <View style={styles.inputIcons}>
+              <IconButton
+                icon="history"
+                testID="history-button"
+                size={20}
+                extent={36}
+                accessibilityLabel={l10n.history}
+                onPress={() => NavigatorUtils.push(RoutePaths.historyPage)}
+              />
+              <Pressable
+                testID="expand-button"
+                accessibilityRole="button"
+                accessibilityLabel="Expand"
+                hitSlop={4}
+                onPress={openEditor}
+                style={styles.expand}
+              >
+                <LoadAssetImage name="chatgpt_home/chat_gpt_edit_expand" width={18} height={18} />
+              </Pressable>
+              <IconButton
+                icon="clear"
+                testID="clear-button"
+                size={20}
+                extent={36}
+                accessibilityLabel="Clear"
+                onPress={() => {
+                  provider.clear();
+                  renewField();
+                }}
+              />
+            </View>
+          </Pressable>
+          <MyButton
+            testID="generate-button"
+            text={l10n.generateResponse}
+            fontSize={16}
+            backgroundColor={theme.primaryColor}
+            minWidth={duSetWidth(335)}
+            minHeight={48}
+            radius={24}
+            onPressed={provider.isAskButtonEnable() ? () => void onGenerate() : undefined}
+            style={provider.isAskButtonEnable() ? styles.button : styles.disabledButton}
+          />
+          {answer !== '' ? (
+            <ChatGPTWriteAnswerBubble
+              answer={answer}
+              isFavorite={question?.isFavorite ?? false}
+              onMenuClick={(index) => void onMenuClick(index)}
+            />
+          ) : (
+            item.suggestions.length > 0 && (
+              <View testID="examples-block" style={styles.examples}>
+                <AppText
+                  style={[styles.examplesTitle, { color: theme.textTheme.bodyMedium.color }]}
+                >
+                  {l10n.examples}
+                </AppText>
+                {item.suggestions.map((suggestion, index) => (
+                  <AppText
+                    key={`${index}-${suggestion}`}
+                    testID={`suggestion-${index}`}
+                    selectable
+                    suppressHighlighting
+                    onPress={() => {
+                      provider.setInputedQuestion(suggestion);
+                      renewField();
+                    }}
+                    style={[styles.suggestion, { color: theme.textTheme.titleSmall.color }]}
+                  >
+                    {l10n.suggestionBullet}
+                    {suggestion}
+                  </AppText>
+                ))}
+              </View>
+            )
+          )}
+        </View>
+      </ScrollView>
+      {provider.showFloatingMenu && (
+        <View
+          testID="floating-answer-menu"
+          style={[styles.floatingMenu, { bottom: insets.bottom + 12 }]}
+        >
+          <ChatGPTAnwserMenu
+            onClick={(index) => void onMenuClick(index)}
+            icons={writeAnswerMenuIcons(question?.isFavorite ?? false)}
+            iconSize={kAnswerMenuIconSize}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1 },
+  header: { paddingVertical: 20, overflow: 'hidden' },
+  strip: { paddingHorizontal: 16, gap: 10 },
+  body: { paddingHorizontal: 20, paddingTop: 16, gap: 16 },
+  inputArea: { borderWidth: 1, borderRadius: 8, minHeight: 160, paddingBottom: 36 },
+  inputIcons: {
+    position: 'absolute',
+    right: 4,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  expand: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  button: { alignSelf: 'center' },
+  disabledButton: { alignSelf: 'center', backgroundColor: kDisabledButtonColor },
+  examples: { gap: 10 },
+  examplesTitle: { fontSize: 16, fontFamily: FontFamilies.montserratBold },
+  suggestion: { fontSize: 14, lineHeight: 20, fontFamily: FontFamilies.avenir },
+  floatingMenu: {
+    position: 'absolute',
+    right: 16,
+    borderRadius: 18,
+    paddingHorizontal: 4,
+    backgroundColor: kAnswerBubbleColorHex,
+  },
+});

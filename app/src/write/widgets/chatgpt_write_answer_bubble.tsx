@@ -1,0 +1,62 @@
+import { StyleSheet, View } from 'react-native';
+import { Colours } from '../../res/colors';
+import { FontFamilies } from '../../res/fonts';
+import type { AppIconName } from '../../widgets/app_icon';
+import { AppText } from '../../widgets/app_text';
+import { ChatGPTAnwserMenu } from './chatgpt_anwser_menu';
+
+/** The bubble's fill, also the preview's background when opened from here. */
+export const kAnswerBubbleColorHex = '#FFE8F6';
+export const kAnswerBubbleColor = 0xffffe8f6;
+const kAnswerBubbleBorder = '#FF789E';
+export const kAnswerMenuIconSize = 20;
+
+/** Icons of the write screen's answer menus, left to right: expand, copy, star. */
+export function writeAnswerMenuIcons(isFavorite: boolean): AppIconName[] {
+  return ['expand', 'copy', isFavorite ? 'favorite' : 'favoriteBorder'];
+}
+
+export interface ChatGPTWriteAnswerBubbleProps {
+  answer: string;
+  isFavorite: boolean;
+  onMenuClick: (index: number) => void;
+}
+
+/** The answer under the request, with its menu at the bottom right. */
+export function ChatGPTWriteAnswerBubble({
+  answer,
+  isFavorite,
+  onMenuClick,
+}: ChatGPTWriteAnswerBubbleProps) {
+  return (
+    <View style={styles.bubble} testID="answer-bubble">
+      <AppText selectable style={styles.answer} testID="answer-text">
+        {answer}
+      </AppText>
+      <ChatGPTAnwserMenu
+        onClick={onMenuClick}
+        icons={writeAnswerMenuIcons(isFavorite)}
+        iconSize={kAnswerMenuIconSize}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bubble: {
+    backgroundColor: kAnswerBubbleColorHex,
+    borderColor: kAnswerBubbleBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingTop: 12,
+    paddingHorizontal: 12,
+    paddingBottom: 4,
+  },
+  // The bubble stays light in both themes, so its text stays dark.
+  answer: {
+    color: Colours.textDark,
+    fontSize: 14,
+    lineHeight: 21,
+    fontFamily: FontFamilies.avenir,
+  },
+});
