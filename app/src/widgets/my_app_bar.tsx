@@ -42,7 +42,9 @@ function BarFrame({ title, children }: { title: string; children: ReactNode[] })
             {title}
           </AppText>
         </View>
-        <View style={styles.row}>{children}</View>
+        <View style={styles.row} testID="app-bar-row">
+          {children}
+        </View>
       </View>
     </View>
   );
@@ -68,7 +70,11 @@ export function MyAppBar({ title, actionItems, showMenuButton = false }: AppBarC
   const items: ReactNode[] = [];
   if (showMenuButton) items.push(<MenuButton key="menu" />);
   if (actionItems && actionItems.length > 0) {
-    items.push(<View key="action">{actionItems[0]}</View>);
+    items.push(
+      <View key="action" testID="app-bar-action">
+        {actionItems[0]}
+      </View>,
+    );
   }
   return <BarFrame title={title ?? ''}>{items}</BarFrame>;
 }
