@@ -39,7 +39,8 @@ export interface AppUnderTest {
 
 /** Renders the whole app on a fresh set of in-memory services and an empty restoration scope. */
 export async function renderApp(options: { theme?: 'light' | 'dark' } = {}): Promise<AppUnderTest> {
-  NetworkWatcher.connectivity = new MemoryConnectivity();
+  // Offline: screens get their cached or built-in content and nothing leaves the machine.
+  NetworkWatcher.connectivity = new MemoryConnectivity('none');
   await VersionUtils.initDeviceInfo({
     packageInfo: async () => ({ version: '1.1.0', buildNumber: '1' }),
   });
@@ -53,7 +54,9 @@ export async function renderApp(options: { theme?: 'light' | 'dark' } = {}): Pro
 
 /** The paths of the pages on the stack, bottom first; the first screen shows as "". */
 export function stackPaths(): string[] {
-  return navigationRef.getRootState().routes.map((route) => {
+  const state = navigationRef.getRootState();
+  if (!state) throw new Error('the page stack is not ready');
+  return state.routes.map((route) => {
     const pageId = (route.params as { pageId?: string } | undefined)?.pageId;
     return pageId ? (navigationPageStack.request(pageId)?.path ?? '?') : '';
   });

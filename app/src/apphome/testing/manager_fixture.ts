@@ -8,6 +8,8 @@ import { DataCenter } from '../../models/data_center';
 import { openNodeDatabase } from '../../models/node_sql_database';
 import { MemoryPushChannel } from '../../models/push/push_channel';
 import { ServiceProcess } from '../../models/testing/service_process';
+import { MemoryConnectivity } from '../../net/connectivity';
+import { NetworkWatcher } from '../../net/network_watcher';
 import { prepareClient } from '../../net/testing/client_fixture';
 import { MemoryLifecycle } from '../../util/lifecycle';
 import { VersionUtils } from '../../util/version_utils';
@@ -49,6 +51,8 @@ export async function initManagerOnStore(): Promise<{
   manager: AppManager;
   close(): Promise<void>;
 }> {
+  // Offline before the first request: nothing leaves the machine.
+  NetworkWatcher.connectivity = new MemoryConnectivity('none');
   await VersionUtils.initDeviceInfo({
     packageInfo: async () => ({ version: '1.1.0', buildNumber: '1' }),
   });

@@ -1,0 +1,147 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import {
+  ChatGPTConversationPage,
+  ConversationPageType,
+} from '../chathome/page/chatgpt_conversation_page';
+import { appSettings } from '../config/app_settings';
+import { ChatGPTDailyPage } from '../daily/page/chatgpt_daily_page';
+import { useKivLocalizations } from '../l10n/localizations_scope';
+import { ChatGPTRelationshipPage } from '../relationship/page/chatgpt_relationship_page';
+import { NavigatorUtils } from '../routers/navigator_utils';
+import { RoutePaths } from '../routers/route_table';
+import { useAppGlobalProvider, useAppTheme } from '../settings/provider/app_states';
+import { platformServices } from '../util/platform_services';
+import { useNotifier } from '../util/use_notifier';
+import { DoubleTapBackExitApp } from '../widgets/double_tap_back_exit_app';
+import { MyAppBar } from '../widgets/my_app_bar';
+import { PageDrawerContext, type PageDrawer } from '../widgets/page_drawer';
+import { ChatGPTWritePage } from '../write/page/chatgpt_write_page';
+import { AppHomeProvider, appHomeInitialIndex } from './provider/app_home_provider';
+import { AppHomeProviderScope, useAppHomeProvider } from './provider/app_home_provider_scope';
+import { appRestorationBucket } from './provider/restoration_bucket';
+import { AppBottomBarConfig } from './widgets/app_bottom_bar_config';
+import { AppDrawerWdiget } from './widgets/app_drawer_widget';
+import { AppHomePager } from './widgets/app_home_pager';
+import { ItemType } from './widgets/item_type';
+import { PendingTabPage } from './widgets/pending_tab_page';
+
+const kWebPageDelayMs = 500;
+const kDoubleBackWindowMs = 2500;
+const kDrawerWidth = 304;
+
+// Tab order: Home, Write, Ask, Relationship, General. Only "Ask" is rebuilt on each visit.
+function createPageList() {
+  return [
+    <PendingTabPage key="home" name="home" />,
+    <ChatGPTWritePage key="write" />,
+    <ChatGPTConversationPage key="ask" pageType={ConversationPageType.inTab} showHistory />,
+    <ChatGPTRelationshipPage key="relationship" />,
+    <ChatGPTDailyPage key="general" />,
+  ];
+}
+
+const keepAlive = (index: number) => index !== appHomeInitialIndex;
+
+function ObservedBottomBar({ onTap }: { onTap: (index: number) => void }) {
+  const { value } = useAppHomeProvider();
+  return AppBottomBarConfig.bottomNavigationBar(value, onTap);
+}
+
+async function requestStoreReview(): Promise<void> {
+  const storeReview = platformServices().storeReview;
+  if (await storeReview.isAvailable()) await storeReview.requestReview();
+}
+
+/** The main screen: title bar, side drawer, the five pages and the bottom bar. */
+export function AppHome() {
+  const theme = useAppTheme();
+  const texts = useKivLocalizations();
+  useAppGlobalProvider();
+  const [appHomeProvider] = useState(() => new AppHomeProvider(appRestorationBucket()));
+  const [pageList] = useState(createPageList);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useNotifier(appHomeProvider);
+  const index = appHomeProvider.value;
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      appHomeProvider.onDisposed();
+    };
+  }, [appHomeProvider]);
+
+  const [drawer] = useState<PageDrawer>(() => ({ openDrawer: () => setDrawerOpen(true) }));
+
+  const onBottomNavItemPressed = (next: number) => {
+    appHomeProvider.value = next;
+  };
+
+  const later = (work: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      work();
+    }, kWebPageDelayMs);
+    timers.current.add(timer);
+  };
+
+  const handleMenuAction = (item: ItemType) => {
+    switch (item) {
+      case ItemType.ItemContactUs:
+        NavigatorUtils.push(RoutePaths.contactUs);
+        break;
+      case ItemType.ItemMakeAReview:
+        requestStoreReview().catch((error: unknown) => console.log('review prompt failed', error));
+        break;
+      case ItemType.ItemTerms:
+        later(() => NavigatorUtils.goWebViewPage(texts.webTitleTerms, appSettings().termsUrl));
+        break;
+      case ItemType.ItemPp:
+        later(() =>
+          NavigatorUtils.goWebViewPage(texts.webTitlePrivacyPolicy, appSettings().privacyUrl),
+        );
+        break;
+      case ItemType.ItemDebugPage:
+        NavigatorUtils.push(RoutePaths.debugPage);
+        break;
+    }
+  };
+
+  return (
+    <AppHomeProviderScope provider={appHomeProvider}>
+      <DoubleTapBackExitApp durationMs={kDoubleBackWindowMs}>
+        <Drawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          drawerStyle={{ width: kDrawerWidth, backgroundColor: theme.scaffoldBackgroundColor }}
+          renderDrawerContent={() => (
+            <AppDrawerWdiget
+              open={drawerOpen}
+              onClose={() => setDrawerOpen(false)}
+              callback={handleMenuAction}
+            />
+          )}
+        >
+          <PageDrawerContext.Provider value={drawer}>
+            <View
+              testID="app-home"
+              style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]}
+            >
+              <MyAppBar title={AppBottomBarConfig.appBarTitles(texts)[index]} showMenuButton />
+              <AppHomePager pages={pageList} index={index} keepAlive={keepAlive} />
+              <ObservedBottomBar onTap={onBottomNavItemPressed} />
+            </View>
+          </PageDrawerContext.Provider>
+        </Drawer>
+      </DoubleTapBackExitApp>
+    </AppHomeProviderScope>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});
