@@ -48,7 +48,7 @@ const tabTitles = () =>
 async function cardsOfTab(index: number) {
   fireEvent.press(screen.getAllByTestId('category-tab')[index]);
   await settle();
-  return within(screen.getByTestId('relation-question-grid')).queryAllByTestId(/-card$/);
+  return within(screen.getByTestId('relation-question-grid')).queryAllByTestId('relation-card');
 }
 
 /** The count a card shows, 0 when it shows none. */

@@ -1,12 +1,26 @@
+import { Pressable, StyleSheet } from 'react-native';
 import type { PresetQuestion } from '@tavi/proto';
-import { ChatGPTDailyCard } from '../../daily/page/chatgpt_daily_card';
+import { ChatGPTRecommendCard } from '../../chathome/widgets/chatgpt_recommend_card';
 
 export interface RelationQuestionCellProps {
   question: PresetQuestion;
   onPress: () => void;
 }
 
-/** One grid cell: a card one column wide, as tall as its text. */
+/** One grid cell: a recommend card one column wide, as tall as its text. */
 export function RelationQuestionCell({ question, onPress }: RelationQuestionCellProps) {
-  return <ChatGPTDailyCard text={question.question} count={question.count} onPress={onPress} />;
+  return (
+    <Pressable
+      testID="relation-card"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.cell}
+    >
+      <ChatGPTRecommendCard text={question.question} count={question.count} />
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create({
+  cell: { margin: 6 },
+});

@@ -1,0 +1,84 @@
+/**
+ * @jest-environment ./src/net/testing/node_fetch_environment.js
+ */
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { loadPreferences, renderApp, settle, stackPaths } from '../../apphome/testing/app_harness';
+import { startManagerFixture, type ManagerFixture } from '../../apphome/testing/manager_fixture';
+import { HttpUtils } from '../../net/http_utils';
+import { captureLog } from '../../net/testing/client_fixture';
+import { nodeFetch } from '../../net/testing/node_fetch';
+import { resetPlatformServices } from '../../util/platform_services';
+import { PrefKeys } from '../../util/preferences';
+
+let fixture: ManagerFixture;
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  log = captureLog();
+  fixture = await startManagerFixture();
+});
+
+afterAll(async () => {
+  await fixture.close();
+  log.restore();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetPlatformServices();
+});
+
+/** The app on its home shell, talking to the service (the frame resets the base address). */
+async function openHome(): Promise<void> {
+  await loadPreferences({ [PrefKeys.hasCheckedAgreement]: true });
+  await renderApp();
+  HttpUtils.init({ baseUrl: fixture.service.url });
+}
+
+/** Click counts the service holds, by preset question id. */
+function serviceClicks(): Promise<Record<string, number>> {
+  return fixture.service.clickCounts(nodeFetch() as typeof fetch);
+}
+
+const selectedTab = () =>
+  screen
+    .getAllByTestId('category-tab')
+    .findIndex((tab) => tab.props.accessibilityState?.selected === true);
+
+describe('catalogue to conversation', () => {
+  it('a daily card opens a conversation ready to send, twice, and the service counts both taps', async () => {
+    await openHome();
+    const clicksBefore = await serviceClicks();
+    const ask = jest.spyOn(fixture.manager, 'askAnswer');
+    await settle(() => fireEvent.press(screen.getByTestId('tab-general')));
+    await settle(() => fireEvent.press(screen.getAllByTestId('category-tab')[1]));
+    const card = within(screen.getByTestId('daily-question-list')).getAllByTestId('daily-card')[0];
+    const text = String(within(card).getAllByText(/./)[0].props.children);
+    const questionId = fixture.manager.dataCenter
+      .getCachedGroup(1)
+      .flatMap((category) => category.questions)
+      .find((question) => question.question === text)?.questionId;
+    expect(questionId).toBeGreaterThan(0);
+
+    for (let round = 0; round < 2; round += 1) {
+      await settle(() => fireEvent.press(card));
+      expect(stackPaths()).toEqual(['', '/conversation']);
+      const input = screen.getByTestId('question-input');
+      expect(input.props.value).toBe(text);
+      expect(input.props.autoFocus).toBe(true);
+      expect(screen.getByTestId('send-button').props.accessibilityState.disabled).toBe(false);
+      expect(within(screen.getByTestId('message-list')).queryByText(text)).toBeNull();
+      await settle(() => fireEvent.press(screen.getByTestId('back-button')));
+      expect(stackPaths()).toEqual(['']);
+    }
+    await settle();
+    expect((await serviceClicks())[questionId!]).toBe((clicksBefore[questionId!] ?? 0) + 2);
+    expect(ask).not.toHaveBeenCalled();
+
+    // Off screen and back: the page kept its state (the chosen category) and did not reload.
+    await settle(() => fireEvent.press(screen.getByTestId('tab-relationship')));
+    await settle(() => fireEvent.press(screen.getByTestId('tab-general')));
+    expect(selectedTab()).toBe(1);
+    await settle();
+  });
+});
