@@ -20,6 +20,8 @@ export interface HttpSettings {
   baseUrl: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** Replies whose body is longer than this fail as calls, before any decoding. */
+  maxResponseBytes: number;
   /** Replies whose compressed body would inflate past this are refused. */
   maxInflatedBytes: number;
   fetch: FetchFunction;

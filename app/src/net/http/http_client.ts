@@ -12,6 +12,8 @@ export interface HttpClientOptions {
   connectTimeoutMs: number;
   /** Time the reply body may stall once the headers have arrived. */
   receiveTimeoutMs: number;
+  /** A reply body longer than this is cut off and the call fails, however slowly it trickles. */
+  maxResponseBytes: number;
   headers: Record<string, string>;
   fetch: FetchFunction;
 }
@@ -39,12 +41,14 @@ export class CancelToken {
 }
 
 export const kDefaultTimeoutMs = 30000;
+export const kDefaultMaxResponseBytes = 8 * 1024 * 1024;
 
 export function defaultClientOptions(): HttpClientOptions {
   return {
     baseUrl: '',
     connectTimeoutMs: kDefaultTimeoutMs,
     receiveTimeoutMs: kDefaultTimeoutMs,
+    maxResponseBytes: kDefaultMaxResponseBytes,
     headers: {},
     // Looked up per call, so a fetch installed after start-up is the one used.
     fetch: (url, init) => globalThis.fetch(url, init),
@@ -90,7 +94,7 @@ export class HttpClient {
   }
 
   private async _exchange(request: HttpRequest, cancelToken?: CancelToken): Promise<HttpResponse> {
-    const { connectTimeoutMs, receiveTimeoutMs } = this.options;
+    const { connectTimeoutMs, receiveTimeoutMs, maxResponseBytes } = this.options;
     const controller = new AbortController();
     let timedOut: 'connectTimeout' | 'receiveTimeout' | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -114,7 +118,9 @@ export class HttpClient {
         signal: controller.signal,
       });
       arm('receiveTimeout', receiveTimeoutMs);
-      const data = await readBody(reply, () => arm('receiveTimeout', receiveTimeoutMs));
+      const data = await readBody(reply, maxResponseBytes, () =>
+        arm('receiveTimeout', receiveTimeoutMs),
+      );
       const headers: Record<string, string> = {};
       reply.headers.forEach((value, name) => (headers[name] = value));
       return { status: reply.status, statusText: reply.statusText, headers, data };
@@ -143,17 +149,33 @@ export class HttpClient {
   }
 }
 
-/** Reads the whole body, calling `onProgress` for every chunk so the stall timer restarts. */
-async function readBody(reply: Response, onProgress: () => void): Promise<Uint8Array> {
-  if (!reply.body) return new Uint8Array(await reply.arrayBuffer());
+/**
+ * Reads the whole body, calling `onProgress` for every chunk so the stall timer restarts; stops
+ * reading (and drops the connection) once the body passes `maxBytes`.
+ */
+async function readBody(
+  reply: Response,
+  maxBytes: number,
+  onProgress: () => void,
+): Promise<Uint8Array> {
+  const tooLarge = () => new Error(`reply body is larger than ${maxBytes} bytes`);
+  if (!reply.body) {
+    const whole = new Uint8Array(await reply.arrayBuffer());
+    if (whole.length > maxBytes) throw tooLarge();
+    return whole;
+  }
   const reader = reply.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
     total += value.length;
+    if (total > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
     onProgress();
   }
   const data = new Uint8Array(total);

@@ -7,6 +7,14 @@ import type {
 } from './interceptor';
 
 const kRedacted = '[redacted]';
+// Credentials and the push token identify the user to others; their values never reach a log.
+const kSecretHeaders = new Set([
+  'authorization',
+  'proxy-authorization',
+  'cookie',
+  'set-cookie',
+  'apns-token',
+]);
 
 /** Logs request lines and headers, reply headers and failures; never bodies or credentials. */
 export class LogInterceptor implements Interceptor {
@@ -34,7 +42,7 @@ export class LogInterceptor implements Interceptor {
 function formatHeaders(headers: Record<string, string>): string {
   return Object.entries(headers)
     .map(
-      ([name, value]) => `${name}: ${name.toLowerCase() === 'authorization' ? kRedacted : value}`,
+      ([name, value]) => `${name}: ${kSecretHeaders.has(name.toLowerCase()) ? kRedacted : value}`,
     )
     .join('\n');
 }
