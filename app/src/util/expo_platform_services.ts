@@ -80,6 +80,8 @@ export function createExpoPlatformServices(): PlatformServiceSet {
     },
     systemBack: {
       addListener: (handler) => {
+        // Only Android has a system back button; the web build warns when asked for one.
+        if (Platform.OS !== 'android') return () => undefined;
         const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
         return () => subscription.remove();
       },
