@@ -1,0 +1,118 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DataCenter } from '../../models/data_center';
+import { openNodeDatabase } from '../../models/node_sql_database';
+import type { QuestionModel } from '../../models/question_model';
+import { bus, kFavoriteUpdated } from '../../net/event_bus';
+import type { MemoryPageStack } from '../../routers/page_stack';
+import { PageTransitionKind } from '../../routers/page_transitions';
+import { MemoryClipboard } from '../../util/memory_platform_services';
+import { installPlatformServices } from '../../util/platform_services';
+import { Toast } from '../../util/toast_utils';
+import { ChatGPTPreviewAnwserPageProvider } from '../provider/chatgpt_preview_anwser_page_provider';
+import { installWriteRoutes, renderInFrame } from '../testing/render_in_frame';
+import { ChatGPTAnwserMenu } from '../widgets/chatgpt_anwser_menu';
+import { ChatGPTPreviewAnwserPage } from './chatgpt_preview_anwser_page';
+
+let folder: string;
+let dataCenter: DataCenter;
+let clipboard: MemoryClipboard;
+let stack: MemoryPageStack;
+
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'tavi-preview-page-'));
+  dataCenter = await DataCenter.create(openNodeDatabase(folder));
+  clipboard = new MemoryClipboard();
+  installPlatformServices({ clipboard });
+  stack = installWriteRoutes();
+});
+
+afterEach(async () => {
+  act(() => Toast.dismissAll());
+  await dataCenter.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+afterAll(async () => {
+  // Lets the last toast fade before the environment goes.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+});
+
+async function storedAnswer(answer: string): Promise<QuestionModel> {
+  const model = await dataCenter.storeQuestion('Write about tea', 12, '');
+  Object.assign(model, { answer, status: 2, questionId: 3 });
+  await dataCenter.updateQuestionAnswer(model);
+  return model;
+}
+
+function renderPreview(question: QuestionModel, bgColor = 0xffffe8f6) {
+  return renderInFrame(
+    <ChatGPTPreviewAnwserPage
+      questionModel={question}
+      bgColor={bgColor}
+      createProvider={(model) => new ChatGPTPreviewAnwserPageProvider(model, () => dataCenter)}
+    />,
+  );
+}
+
+const icons = () => screen.UNSAFE_getByType(ChatGPTAnwserMenu).props.icons;
+
+it('shows the answer on the given background with copy and star only', async () => {
+  const question = await storedAnswer('Tea came from China.');
+  renderPreview(question, 0xffe8fffb);
+  expect(screen.getByTestId('preview-answer')).toHaveTextContent('Tea came from China.');
+  expect(screen.getByTestId('preview-page')).toHaveStyle({ backgroundColor: '#e8fffbff' });
+  expect(icons()).toEqual(['copy', 'favoriteBorder']);
+  expect(screen.queryByTestId('expand-button')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('copy-button'));
+  await waitFor(() => expect(screen.getByText('Copied Successfully!')).toBeTruthy());
+  expect(clipboard.text).toBe('Tea came from China.');
+});
+
+it('star twice: stars then unstars the record, with one toast, and the opener sees it', async () => {
+  const show = jest.spyOn(Toast, 'show');
+  const question = await storedAnswer('Tea came from China.');
+  const events: unknown[] = [];
+  const onFavorite = (record?: unknown) => events.push(record);
+  bus.on(kFavoriteUpdated, onFavorite);
+  renderPreview(question);
+
+  fireEvent.press(screen.getByTestId('star-button'));
+  await waitFor(() => expect(icons()[1]).toBe('favorite'));
+  expect(question.isFavorite).toBe(true);
+  expect(await dataCenter.getHistoryQuestion(true)).toHaveLength(1);
+
+  fireEvent.press(screen.getByTestId('star-button'));
+  await waitFor(() => expect(icons()[1]).toBe('favoriteBorder'));
+  expect(await dataCenter.getHistoryQuestion(true)).toEqual([]);
+  expect(show.mock.calls).toEqual([['Favorited Successfully!']]);
+  expect(events).toHaveLength(2);
+  bus.off(kFavoriteUpdated, onFavorite);
+  show.mockRestore();
+});
+
+it('a star set elsewhere shows only when reopened; close returns to the opener', async () => {
+  const question = await storedAnswer('Tea came from China.');
+  const { unmount } = renderPreview(question);
+  stack.push({
+    kind: 'page',
+    path: '/previewAnwser',
+    params: {},
+    arguments: undefined,
+    transition: PageTransitionKind.fade,
+    element: <></>,
+  });
+  // A record object read from the store elsewhere; the preview does not listen.
+  await act(() => dataCenter.updateFavoriteState(question.id, true));
+  expect(icons()[1]).toBe('favoriteBorder');
+  fireEvent.press(screen.getByTestId('close-button'));
+  expect(stack.depth).toBe(1);
+  unmount();
+
+  const [reread] = await dataCenter.getHistoryQuestion(true);
+  renderPreview(reread);
+  expect(icons()[1]).toBe('favorite');
+});
