@@ -113,14 +113,12 @@ describe('introduction pages', () => {
   it.each([
     ['rateEnterApp true', true, 1],
     ['rateEnterApp false', false, 0],
-    ['no configuration cached', undefined, 0],
+    ['rateEnterApp absent', undefined, 0],
   ])('page four with %s replaces the stack by the shell', async (_name, rate, requests) => {
     await store.manager.dataCenter.storeKvPb(
       kSysConfigKey,
-      create(SysConfigSchema, { rateEnterApp: rate ?? false }),
+      create(SysConfigSchema, rate === undefined ? {} : { rateEnterApp: rate }),
     );
-    if (rate === undefined)
-      await store.manager.dataCenter.storeKvPb(kSysConfigKey, create(SysConfigSchema));
     await loadPreferences();
     const { services } = await walkToPageFour();
     const stackAtRequest: string[][] = [];
@@ -135,6 +133,21 @@ describe('introduction pages', () => {
     expect(stackPaths()).toEqual(['/home']);
     expect(services.storeReview.requests).toBe(requests);
     if (requests) expect(stackAtRequest).toEqual([['/home']]);
+  });
+
+  it('after page four, back on the shell reaches the double-back guard, not onboarding', async () => {
+    await loadPreferences();
+    const { services } = await walkToPageFour();
+    await settle(() => fireEvent.press(screen.getByTestId('continue')));
+    expect(screen.getByTestId('app-home')).toBeTruthy();
+
+    await settle(() => pressSystemBack(services));
+    expect(screen.getByText('再次点击退出应用')).toBeTruthy();
+    expect(stackPaths()).toEqual(['/home']);
+    expect(services.appExit.exits).toBe(0);
+
+    await settle(() => pressSystemBack(services));
+    expect(services.appExit.exits).toBe(1);
   });
 
   it('no review prompt when the platform has none', async () => {
