@@ -16,7 +16,7 @@ let log: ReturnType<typeof captureLog>;
 beforeAll(async () => {
   log = captureLog();
   fixture = await startManagerFixture();
-});
+}, 60000); // the service starts in a child process, slower on a loaded machine
 
 afterAll(async () => {
   await fixture.close();
@@ -80,5 +80,5 @@ describe('catalogue to conversation', () => {
     await settle(() => fireEvent.press(screen.getByTestId('tab-general')));
     expect(selectedTab()).toBe(1);
     await settle();
-  });
+  }, 60000);
 });

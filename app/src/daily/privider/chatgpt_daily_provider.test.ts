@@ -45,7 +45,7 @@ beforeAll(async () => {
   service = await ServiceProcess.start();
   ({ connectivity } = await prepareClient(service.url));
   manager = await initManager();
-});
+}, 60000); // the service starts in a child process, slower on a loaded machine
 
 afterAll(async () => {
   await Promise.all(servers.map((server) => server.close()));
