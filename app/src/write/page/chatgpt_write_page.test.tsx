@@ -1,6 +1,7 @@
 /** @jest-environment ./src/net/testing/node_fetch_environment.js */
 import { AskItemSchema, create, type AskItem } from '@tavi/proto';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { LocalPageData } from '../../models/default_page_data';
 import { captureLog } from '../../net/testing/client_fixture';
 import type { MemoryPageStack } from '../../routers/page_stack';
@@ -8,6 +9,7 @@ import { PageTransitionKind } from '../../routers/page_transitions';
 import { MemoryClipboard, MemoryStoreReview } from '../../util/memory_platform_services';
 import { installPlatformServices } from '../../util/platform_services';
 import { Loading } from '../../util/loading_overlay';
+import { duSetHeight } from '../../util/screen_utils';
 import { Toast } from '../../util/toast_utils';
 import { ChatGPTWriteProvider } from '../provider/chatgpt_write_page_provider';
 import { installWriteRoutes, renderInFrame } from '../testing/render_in_frame';
@@ -190,7 +192,16 @@ describe('answer and floating menu', () => {
     scrollTo(0);
     expect(screen.queryByTestId('floating-answer-menu')).toBeNull();
 
+    const scrollCalls = jest.mocked(ScrollView.prototype.scrollTo);
+    scrollCalls.mockClear();
     await ask('Write about tea');
+    // Then, after 50 ms, a 500 ms glide to the smaller of the extent (700) and 260 design units.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    const target = Math.min(700, duSetHeight(260));
+    expect(scrollCalls.mock.calls.length).toBeGreaterThan(3);
+    expect(scrollCalls.mock.calls.at(-1)?.[0]).toEqual({ y: target, animated: false });
+    expect(screen.getByTestId('floating-answer-menu')).toBeTruthy();
+
     scrollTo(0);
     expect(screen.getByTestId('floating-answer-menu')).toBeTruthy();
     scrollTo(650);
