@@ -72,6 +72,7 @@ export function createExpoPlatformServices(): PlatformServiceSet {
         setStatusBarHidden(false);
         if (Platform.OS === 'android') NavigationBar.NavigationBar.setHidden(false);
       },
+      hideStatusBar: () => setStatusBarHidden(true),
     },
     appExit: {
       exit: () => {

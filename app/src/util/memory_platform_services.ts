@@ -119,6 +119,7 @@ export class MemorySystemBars implements SystemBarsService {
   navigationBar: NavigationBarStyle | undefined;
   statusBarLightIcons: boolean | undefined;
   barsShown = 0;
+  statusBarHidden = false;
   readonly navigationBarHistory: NavigationBarStyle[] = [];
 
   setNavigationBar(style: NavigationBarStyle): void {
@@ -132,6 +133,11 @@ export class MemorySystemBars implements SystemBarsService {
 
   showStatusAndNavigationBars(): void {
     this.barsShown += 1;
+    this.statusBarHidden = false;
+  }
+
+  hideStatusBar(): void {
+    this.statusBarHidden = true;
   }
 }
 

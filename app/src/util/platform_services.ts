@@ -56,6 +56,8 @@ export interface SystemBarsService {
   setNavigationBar(style: NavigationBarStyle): void;
   setStatusBarStyle(lightIcons: boolean): void;
   showStatusAndNavigationBars(): void;
+  /** Hides the status bar and keeps the navigation bar. */
+  hideStatusBar(): void;
 }
 
 export interface AppExitService {
