@@ -1,29 +1,27 @@
 import type { IRouterProvider } from '../routers/i_router_provider';
-import { PlaceholderPage } from '../routers/placeholder_page';
 import type { AppRouter } from '../routers/router';
 import { readConversationArgs, readFullScreenEditorArgs, RoutePaths } from '../routers/route_table';
+import { ChatGPTConversationPage, ConversationPageType } from './page/chatgpt_conversation_page';
+import { ChatGPTFullScreenEditPage } from './page/chatgpt_full_screen_editor';
+import { ChatGPTHistoryPage } from './page/chatgpt_home_history_page';
 
-/** The conversation, history and full-screen editor. */
+/** The chat screens pushed by path: conversation, history and the full-screen editor. */
 export class ChatGPTHomeRouter implements IRouterProvider {
   initRouter(router: AppRouter): void {
     router.define(RoutePaths.conversation, (_params, args) => {
       const { questionModel, showHistory } = readConversationArgs(args);
       return (
-        <PlaceholderPage
-          path={RoutePaths.conversation}
-          detail={`inSubPage showHistory=${showHistory} question=${questionModel?.question ?? ''}`}
+        <ChatGPTConversationPage
+          pageType={ConversationPageType.inSubPage}
+          questionModel={questionModel}
+          showHistory={showHistory}
         />
       );
     });
-    router.define(RoutePaths.historyPage, () => <PlaceholderPage path={RoutePaths.historyPage} />);
+    router.define(RoutePaths.historyPage, () => <ChatGPTHistoryPage />);
     router.define(RoutePaths.fullScreenEditor, (_params, args) => {
       const { text, writeHint, isChat } = readFullScreenEditorArgs(args);
-      return (
-        <PlaceholderPage
-          path={RoutePaths.fullScreenEditor}
-          detail={`isChat=${isChat} text=${text} hint=${writeHint}`}
-        />
-      );
+      return <ChatGPTFullScreenEditPage text={text} writeHint={writeHint} isChat={isChat} />;
     });
   }
 }

@@ -1,0 +1,291 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextInput,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useKivLocalizations } from '../../l10n/localizations_scope';
+import type { QuestionModel } from '../../models/question_model';
+import { Colours } from '../../res/colors';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { PageTransitionKind } from '../../routers/page_transitions';
+import { FullScreenEditorKeys, RoutePaths } from '../../routers/route_table';
+import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
+import { HexColor } from '../../util/color_utils';
+import { Loading } from '../../util/loading_overlay';
+import { ScreenUtil } from '../../util/screen_utils';
+import { useNotifier } from '../../util/use_notifier';
+import { AppTextInput } from '../../widgets/app_text';
+import { IconButton } from '../../widgets/icon_button';
+import { LoadAssetImage } from '../../widgets/load_asset_image';
+import { MyPresentAppBar } from '../../widgets/my_app_bar';
+import {
+  ChatGPTConversationPageProvider,
+  ConversationPageType,
+  type ChatRecordItem,
+} from '../provider/chatgpt_conversation_provider';
+import { ChatColors, chatCss } from '../utils/chat_colors';
+import { ChatScrollBehavior, scrollToNewest } from '../utils/chatgpt_scroll_behavior';
+import { ChatGPTChatTipsPage } from '../widgets/chaggpt_chat_tips';
+import { ChatAnswerRow, ChatQuestionRow } from '../widgets/chatgpt_chat_row';
+
+export { ConversationPageType } from '../provider/chatgpt_conversation_provider';
+
+export interface ChatGPTConversationPageProps {
+  pageType: ConversationPageType;
+  /** Status 0: a question to put in the input; anything else: an exchange to show. */
+  questionModel?: QuestionModel;
+  /** Whether the title bar offers the history button (sub-page variant only). */
+  showHistory?: boolean;
+}
+
+const kBubbleWidthMargin = 120;
+const kInputBarMinHeight = 50;
+const kInputBarMaxHeight = 144;
+
+/** The conversation: bubbles newest at the bottom above the input bar. */
+export function ChatGPTConversationPage({
+  pageType,
+  questionModel,
+  showHistory = true,
+}: ChatGPTConversationPageProps) {
+  const theme = useAppTheme();
+  const isDark = useIsDark();
+  const texts = useKivLocalizations();
+  const [provider] = useState(() => new ChatGPTConversationPageProvider(questionModel));
+  useNotifier(provider);
+  useEffect(() => () => provider.onDisposed(), [provider]);
+
+  const [maxBubbleWidth] = useState(() => ScreenUtil.screenWidth - kBubbleWidthMargin);
+  const [text, setText] = useState(() =>
+    questionModel?.status === 0 ? questionModel.question : '',
+  );
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
+  const inputRef = useRef<TextInput>(null);
+  const listRef = useRef<FlatList<ChatRecordItem>>(null);
+  const scrollOffset = useRef(0);
+  const stopScroll = useRef<() => void>(undefined);
+
+  useEffect(() => () => stopScroll.current?.(), []);
+
+  const onFocusChange = useCallback(() => {
+    const list = listRef.current;
+    if (!list) return;
+    stopScroll.current?.();
+    stopScroll.current = scrollToNewest(list, scrollOffset.current);
+  }, []);
+
+  const onTextChanged = (next: string) => {
+    setText(next);
+    provider.checkShowTips(next);
+    provider.checkSendButtonEnable(next);
+    if (next === '\n') {
+      setText('');
+      inputRef.current?.blur();
+    }
+  };
+
+  const onTip = (tip: string) => {
+    setSelection({ start: tip.length, end: tip.length });
+    onTextChanged(tip);
+  };
+
+  const onSendMessage = () => {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    void provider.askAI(trimmed);
+    setText('');
+    provider.checkSendButtonEnable('');
+  };
+
+  const onTapEnterFullEdit = () => {
+    NavigatorUtils.pushResult(
+      (result) => {
+        if (result.trim() !== '') void provider.askAI(result);
+      },
+      { [FullScreenEditorKeys.text]: text },
+    );
+  };
+
+  const onMenu = async (index: number, record: ChatRecordItem) => {
+    if (index === 0) {
+      NavigatorUtils.push(RoutePaths.previewAnwser, {
+        arguments: {
+          QuestionModel: provider.previewRecordFor(record),
+          bgColor: HexColor.toHex(ChatColors.answerBubble),
+        },
+        transitionType: PageTransitionKind.fade,
+      });
+    } else if (index === 1) {
+      try {
+        await provider.copyAnwserToPase(record.content);
+        Loading.showToast(texts.copiedSuccessfully);
+      } catch (error) {
+        console.log('copy failed', error);
+      }
+    } else if (index === 2) {
+      await provider.setQuestionFavoritState(record.id, !record.isFavorite);
+      if (record.isFavorite) Loading.showToast(texts.favoritedSuccessfully);
+    }
+  };
+
+  const renderItem = ({ item }: { item: ChatRecordItem }) =>
+    item.isHost ? (
+      <ChatQuestionRow content={item.content} maxBubbleWidth={maxBubbleWidth} />
+    ) : (
+      <ChatAnswerRow
+        content={item.content}
+        status={item.status}
+        isFavorite={item.isFavorite}
+        maxBubbleWidth={maxBubbleWidth}
+        onMenu={(index) => void onMenu(index, item)}
+        onResend={() => void provider.resendAsk(item.id)}
+      />
+    );
+
+  const autoFocus =
+    pageType === ConversationPageType.inSubPage &&
+    (questionModel === undefined || questionModel.status === 0);
+  const sendColor = provider.sendButtonEnable ? theme.primaryColor : chatCss(ChatColors.disabled);
+
+  return (
+    <View
+      testID="conversation-page"
+      style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
+    >
+      {pageType === ConversationPageType.inSubPage && (
+        <MyPresentAppBar
+          title={texts.conversationTitle}
+          leftItems={[
+            <IconButton
+              key="back"
+              icon="back"
+              testID="back-button"
+              accessibilityLabel={texts.back}
+              onPress={() => NavigatorUtils.goBack()}
+            />,
+          ]}
+          rightItems={
+            showHistory
+              ? [
+                  <IconButton
+                    key="history"
+                    icon="history"
+                    testID="history-button"
+                    accessibilityLabel={texts.history}
+                    onPress={() => NavigatorUtils.push(RoutePaths.historyPage)}
+                  />,
+                ]
+              : undefined
+          }
+        />
+      )}
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
+        <KeyboardAvoidingView
+          style={styles.body}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <View style={styles.messages} onTouchStart={() => inputRef.current?.blur()}>
+            <FlatList
+              ref={listRef}
+              testID="message-list"
+              {...ChatScrollBehavior}
+              inverted
+              data={[...provider.records]}
+              keyExtractor={(_, index) => String(provider.records.length - index)}
+              renderItem={renderItem}
+              contentContainerStyle={styles.listContent}
+              onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+                scrollOffset.current = event.nativeEvent.contentOffset.y;
+              }}
+              scrollEventThrottle={16}
+            />
+            {provider.showTips && <ChatGPTChatTipsPage onTip={onTip} />}
+          </View>
+          <View style={[styles.inputBar, { borderTopColor: theme.divider.color }]}>
+            <View
+              style={[
+                styles.field,
+                { backgroundColor: isDark ? Colours.fieldFillDark : Colours.fieldFillLight },
+              ]}
+            >
+              <AppTextInput
+                ref={inputRef}
+                testID="question-input"
+                multiline
+                autoFocus={autoFocus}
+                value={text}
+                selection={selection}
+                onSelectionChange={() => setSelection(undefined)}
+                onChangeText={onTextChanged}
+                onFocus={onFocusChange}
+                onBlur={onFocusChange}
+                placeholder={texts.questionHint}
+                style={[styles.input, theme.textTheme.bodyMedium]}
+              />
+              <Pressable
+                testID="expand-button"
+                accessibilityRole="button"
+                accessibilityLabel="Edit in full screen"
+                onPress={onTapEnterFullEdit}
+                hitSlop={8}
+                style={styles.expand}
+              >
+                <LoadAssetImage
+                  name="chatgpt_home/chat_gpt_edit_expand"
+                  width={18}
+                  height={18}
+                  tintColor={theme.primaryColor}
+                />
+              </Pressable>
+            </View>
+            <IconButton
+              icon="send"
+              testID="send-button"
+              accessibilityLabel="Send"
+              color={sendColor}
+              onPress={provider.sendButtonEnable ? onSendMessage : undefined}
+            />
+          </View>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  messages: { flex: 1 },
+  // Reversed list: flex-end of the flipped content is the top of the screen, so a short
+  // conversation stays at the top.
+  listContent: { flexGrow: 1, justifyContent: 'flex-end', paddingVertical: 8 },
+  inputBar: {
+    minHeight: kInputBarMinHeight,
+    maxHeight: kInputBarMaxHeight,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderRadius: 19,
+    paddingLeft: 14,
+    paddingRight: 8,
+    minHeight: 38,
+    maxHeight: kInputBarMaxHeight - 12,
+  },
+  input: { flex: 1, paddingVertical: 9, maxHeight: kInputBarMaxHeight - 12, lineHeight: 20 },
+  expand: { paddingVertical: 10, paddingLeft: 8 },
+});

@@ -1,0 +1,148 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useKivLocalizations } from '../../l10n/localizations_scope';
+import { FontFamilies } from '../../res/fonts';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useSystemBack } from '../../routers/page_focus';
+import { useAppTheme } from '../../settings/provider/app_states';
+import { FunctionUtil } from '../../util/dialog_utils';
+import { AppText } from '../../widgets/app_text';
+import { IconButton } from '../../widgets/icon_button';
+import { MyPresentAppBar } from '../../widgets/my_app_bar';
+import { OrloTextField } from '../../widgets/orlo_text_field';
+import { ChatColors, chatCss } from '../utils/chat_colors';
+
+export interface ChatGPTFullScreenEditPageProps {
+  text: string;
+  writeHint: string;
+  /** Chat variant (send icon) rather than the write variant ("Done"). */
+  isChat: boolean;
+}
+
+/** A long question or writing task on the whole screen; closes with the text as its result. */
+export function ChatGPTFullScreenEditPage({
+  text,
+  writeHint,
+  isChat,
+}: ChatGPTFullScreenEditPageProps) {
+  const theme = useAppTheme();
+  const texts = useKivLocalizations();
+  const [currentText, setCurrentText] = useState(text);
+  const hasText = currentText.trim() !== '';
+  const navigation = useContext(NavigationContext);
+
+  // The swipe back would leave without asking; it comes back once the field is empty.
+  useEffect(() => {
+    navigation?.setOptions({ gestureEnabled: currentText === '' });
+  }, [navigation, currentText]);
+
+  const handleBack = (fromBackButton: boolean): boolean => {
+    if (currentText !== '') {
+      let discard = false;
+      void FunctionUtil.popDialogWithText({
+        title: texts.discardDraft,
+        message: '',
+        onOk: () => {
+          discard = true;
+          NavigatorUtils.goBack();
+        },
+      }).then(() => {
+        // Once the dialog is gone the editor is on top again and can close itself.
+        if (discard) NavigatorUtils.goBackWithParams('');
+      });
+      return false;
+    }
+    if (fromBackButton) NavigatorUtils.goBackWithParams(currentText);
+    return true;
+  };
+
+  useSystemBack(() => {
+    if (currentText === '') return false;
+    handleBack(false);
+    return true;
+  });
+
+  const confirmColor = hasText ? theme.primaryColor : chatCss(ChatColors.disabled);
+  const confirm = hasText ? () => NavigatorUtils.goBackWithParams(currentText) : undefined;
+
+  return (
+    <View
+      testID="full-screen-editor"
+      style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
+    >
+      <MyPresentAppBar
+        title=""
+        leftItems={[
+          <IconButton
+            key="back"
+            icon="back"
+            testID="back-button"
+            accessibilityLabel={texts.back}
+            onPress={() => handleBack(true)}
+          />,
+        ]}
+        rightItems={[
+          isChat ? (
+            <IconButton
+              key="send"
+              icon="send"
+              testID="send-button"
+              accessibilityLabel="Send"
+              color={confirmColor}
+              onPress={confirm}
+            />
+          ) : (
+            <Pressable
+              key="done"
+              testID="done-button"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !hasText }}
+              disabled={!hasText}
+              onPress={confirm}
+              style={styles.done}
+            >
+              <AppText style={[styles.doneText, { color: confirmColor }]}>{texts.done}</AppText>
+            </Pressable>
+          ),
+        ]}
+      />
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.inputArea}>
+          <OrloTextField
+            testID="question-input"
+            borderColor={theme.scaffoldBackgroundColor}
+            fillColor={theme.scaffoldBackgroundColor}
+            text={currentText}
+            hintText={writeHint !== '' ? writeHint : texts.questionHint}
+            autoFocus
+            onChanged={setCurrentText}
+          />
+          <View style={styles.clear}>
+            <IconButton
+              icon="remove"
+              testID="clear-button"
+              accessibilityLabel="Clear"
+              color={theme.primaryColor}
+              onPress={() => setCurrentText('')}
+            />
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, padding: 12 },
+  inputArea: { flex: 1, minHeight: 240, paddingBottom: 48 },
+  clear: { position: 'absolute', right: 0, bottom: 0 },
+  done: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center' },
+  doneText: { fontFamily: FontFamilies.montserratBold, fontSize: 16 },
+});

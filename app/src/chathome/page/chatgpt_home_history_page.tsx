@@ -1,0 +1,254 @@
+import { FlashList } from '@shopify/flash-list';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useKivLocalizations } from '../../l10n/localizations_scope';
+import type { QuestionModel } from '../../models/question_model';
+import { FontFamilies } from '../../res/fonts';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { RoutePaths } from '../../routers/route_table';
+import { useAppTheme } from '../../settings/provider/app_states';
+import { FunctionUtil } from '../../util/dialog_utils';
+import { ScreenUtil } from '../../util/screen_utils';
+import { AppIcon } from '../../widgets/app_icon';
+import { AppText } from '../../widgets/app_text';
+import { ChatGPTEmptyPage } from '../../widgets/chatgpt_empty_page';
+import { IconButton } from '../../widgets/icon_button';
+import { MyPresentAppBar } from '../../widgets/my_app_bar';
+import {
+  ChatGPTHistoryPageProvider,
+  HistoryType,
+} from '../provider/chatgpt_home_history_page_provider';
+import { ChatGPTHomeFavCardWidget } from '../widgets/chatgpt_home_fav_card';
+import { OrloSearchBar } from '../widgets/orlos_searchbar';
+
+export const kHistoryCardHeight = 230;
+const kGridPadding = 6;
+const kCellPadding = 6;
+
+/** Every answered question as a two-column grid, with filter, search and delete. */
+export function ChatGPTHistoryPage() {
+  const theme = useAppTheme();
+  const texts = useKivLocalizations();
+  const [provider] = useState(() => new ChatGPTHistoryPageProvider());
+  // Stars change cards in place, so the grid is told about every notification.
+  const [version, setVersion] = useState(0);
+  useEffect(() => {
+    const listener = () => setVersion((value) => value + 1);
+    provider.addListener(listener);
+    return () => provider.removeListener(listener);
+  }, [provider]);
+  useEffect(() => () => provider.onDisposed(), [provider]);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const searchRef = useRef<TextInput>(null);
+
+  const cardWidth = ScreenUtil.screenWidth / 2 - kGridPadding - 2 * kCellPadding;
+  const openConversation = (questionModel?: QuestionModel) =>
+    NavigatorUtils.push(RoutePaths.conversation, {
+      arguments: questionModel ? { showHistory: false, questionModel } : { showHistory: false },
+    });
+
+  const askToDelete = (id: number) => {
+    void FunctionUtil.bottomSheetDialog(
+      <DeleteSheet
+        onDelete={() => {
+          void provider.deleteQuestion(id);
+          NavigatorUtils.goBack();
+        }}
+      />,
+    );
+  };
+
+  const chooseFilter = (type: HistoryType) => {
+    setMenuOpen(false);
+    provider.updateFilterType(type);
+  };
+
+  return (
+    <View
+      testID="history-page"
+      style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
+    >
+      <MyPresentAppBar
+        title={provider.filterType === HistoryType.All ? texts.history : texts.favorites}
+        leftItems={[
+          <IconButton
+            key="back"
+            icon="back"
+            testID="back-button"
+            accessibilityLabel={texts.back}
+            onPress={() => NavigatorUtils.goBack()}
+          />,
+        ]}
+        rightItems={[
+          <IconButton
+            key="filter"
+            icon="moreVert"
+            testID="filter-button"
+            accessibilityLabel="Filter"
+            onPress={() => setMenuOpen(true)}
+          />,
+        ]}
+      />
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+        <View style={styles.search}>
+          <OrloSearchBar
+            focusNode={searchRef}
+            enabled
+            onChanged={(text) => provider.updateSearchText(text)}
+          />
+        </View>
+        {provider.questions.length === 0 ? (
+          <ChatGPTEmptyPage
+            imageName="empty_icon"
+            imageWidth={120}
+            imageHeight={120}
+            text={texts.emptyHistory}
+            buttonTitle={texts.askNow}
+            onButtonPressed={() => openConversation()}
+          />
+        ) : (
+          <FlashList
+            testID="history-grid"
+            masonry
+            numColumns={2}
+            data={provider.questions}
+            extraData={version}
+            keyExtractor={(item) => String(item.id)}
+            contentContainerStyle={styles.grid}
+            keyboardDismissMode="on-drag"
+            onScrollBeginDrag={() => searchRef.current?.blur()}
+            renderItem={({ item }) => (
+              <View style={styles.cell}>
+                <ChatGPTHomeFavCardWidget
+                  size={{ width: cardWidth, height: kHistoryCardHeight }}
+                  maxLines={8}
+                  gap={0}
+                  questionModel={item}
+                  onPress={() => openConversation(item)}
+                  onLongPress={() => askToDelete(item.id)}
+                />
+              </View>
+            )}
+          />
+        )}
+      </SafeAreaView>
+      {menuOpen && (
+        <FilterMenu
+          current={provider.filterType}
+          onChoose={chooseFilter}
+          onDismiss={() => setMenuOpen(false)}
+        />
+      )}
+    </View>
+  );
+}
+
+function FilterMenu(props: {
+  current: HistoryType;
+  onChoose: (type: HistoryType) => void;
+  onDismiss: () => void;
+}) {
+  const theme = useAppTheme();
+  const texts = useKivLocalizations();
+  const entries: [HistoryType, string, string][] = [
+    [HistoryType.All, texts.allHistory, 'filter-all'],
+    [HistoryType.Favorited, texts.onlyFavorite, 'filter-favorite'],
+  ];
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID="filter-menu-barrier"
+        style={StyleSheet.absoluteFill}
+        onPress={props.onDismiss}
+      />
+      <View testID="filter-menu" style={[styles.menu, { backgroundColor: theme.cardColor }]}>
+        {entries.map(([type, title, testID]) => {
+          const selected = type === props.current;
+          const color = selected ? theme.primaryColor : theme.textTheme.bodyMedium.color;
+          return (
+            <Pressable
+              key={type}
+              testID={testID}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected }}
+              onPress={() => props.onChoose(type)}
+              style={styles.menuItem}
+            >
+              <AppText style={[styles.menuText, { color }]}>{title}</AppText>
+              {selected && <AppIcon name="check" size={18} color={theme.primaryColor} />}
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function DeleteSheet({ onDelete }: { onDelete: () => void }) {
+  const theme = useAppTheme();
+  const texts = useKivLocalizations();
+  return (
+    <View testID="delete-sheet">
+      <AppText variant="titleSmall" style={styles.sheetPrompt}>
+        {texts.deleteQuestionPrompt}
+      </AppText>
+      <Pressable
+        testID="delete-button"
+        accessibilityRole="button"
+        onPress={onDelete}
+        style={styles.sheetRow}
+      >
+        <AppText style={[styles.sheetText, { color: theme.errorColor }]}>{texts.delete}</AppText>
+      </Pressable>
+      <Pressable
+        testID="cancel-button"
+        accessibilityRole="button"
+        onPress={() => NavigatorUtils.goBack()}
+        style={[styles.sheetRow, { borderTopColor: theme.divider.color }]}
+      >
+        <AppText style={[styles.sheetText, { color: theme.textTheme.bodyMedium.color }]}>
+          {texts.cancel}
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  search: { paddingHorizontal: 12, paddingVertical: 8 },
+  grid: { paddingHorizontal: kGridPadding, paddingBottom: 12 },
+  cell: { padding: kCellPadding },
+  menu: {
+    position: 'absolute',
+    right: 12,
+    top: 56,
+    borderRadius: 8,
+    paddingVertical: 4,
+    minWidth: 180,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  menuItem: {
+    minHeight: 48,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  menuText: { fontFamily: FontFamilies.montserrat, fontSize: 14 },
+  sheetPrompt: { textAlign: 'center', paddingVertical: 16 },
+  sheetRow: {
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'transparent',
+  },
+  sheetText: { fontFamily: FontFamilies.montserrat, fontSize: 16 },
+});

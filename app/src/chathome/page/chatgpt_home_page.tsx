@@ -1,0 +1,215 @@
+import type { AskItem } from '@tavi/proto';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useKivLocalizations } from '../../l10n/localizations_scope';
+import { Colours } from '../../res/colors';
+import { FontFamilies } from '../../res/fonts';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { RoutePaths } from '../../routers/route_table';
+import { useAppTheme } from '../../settings/provider/app_states';
+import { duSetHeight, duSetWidth, ScreenUtil } from '../../util/screen_utils';
+import { useNotifier } from '../../util/use_notifier';
+import { AppText } from '../../widgets/app_text';
+import { LoadAssetImage } from '../../widgets/load_asset_image';
+import { MyButton } from '../../widgets/my_button';
+import { ChatGPTHomePageProvider } from '../provider/chatgpt_home_provider';
+import { ChatGptHomeFunctionsCellWidget } from '../widgets/chatgpt_home_functions_cell';
+import { ChatGPTHomeFavCardWidget } from '../widgets/chatgpt_home_fav_card';
+import { ChatGPTHomeTabbarWidget } from '../widgets/chatgpt_tabbar_view';
+import { OrloSearchBar } from '../widgets/orlos_searchbar';
+
+const kSidePadding = 16;
+const kCardGap = 12;
+
+/** The "Home" tab: greeting, function cards and the strip of recent or starred answers. */
+export function ChatGPTHomePage() {
+  const theme = useAppTheme();
+  const [provider] = useState(() => new ChatGPTHomePageProvider());
+  useNotifier(provider);
+  useEffect(() => () => provider.onDisposed(), [provider]);
+
+  const enterWriteWithAskItem = (askItem: AskItem) =>
+    NavigatorUtils.push(RoutePaths.writePage, { arguments: { askItem } });
+
+  return (
+    <ScrollView
+      testID="chat-home-page"
+      style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
+      contentContainerStyle={styles.content}
+      keyboardDismissMode="on-drag"
+    >
+      <HeaderPart />
+      <FunctionCards provider={provider} onPick={enterWriteWithAskItem} />
+      {provider.historyQuestions.length > 0 && (
+        <View style={styles.stripSection}>
+          <ChatGPTHomeTabbarWidget topInset={30} provider={provider} />
+          <FlatList
+            testID="question-strip"
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            data={[...provider.shownQuestions]}
+            keyExtractor={(item) => String(item.id)}
+            contentContainerStyle={styles.strip}
+            renderItem={({ item }) => (
+              <ChatGPTHomeFavCardWidget
+                size={{ width: duSetWidth(200), height: 170 }}
+                maxLines={5}
+                gap={kCardGap}
+                questionModel={item}
+                onPress={() =>
+                  NavigatorUtils.push(RoutePaths.conversation, {
+                    arguments: { questionModel: item },
+                  })
+                }
+              />
+            )}
+          />
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+function HeaderPart() {
+  const theme = useAppTheme();
+  const texts = useKivLocalizations();
+  const insets = useSafeAreaInsets();
+  const width = ScreenUtil.screenWidth;
+  const bannerHeight = duSetHeight(260);
+  return (
+    <View style={{ height: bannerHeight + insets.top }}>
+      <LoadAssetImage
+        name="chatgpt_home/chat_gpt_home_ai"
+        width={width}
+        height={bannerHeight + insets.top}
+        fit="cover"
+        style={StyleSheet.absoluteFill}
+      />
+      <Pressable
+        testID="home-search"
+        accessibilityRole="search"
+        onPress={() => NavigatorUtils.push(RoutePaths.historyPage)}
+        style={[styles.search, { marginTop: insets.top + 12 }]}
+      >
+        <OrloSearchBar enabled={false} />
+      </Pressable>
+      <View style={styles.greetingRow}>
+        <LoadAssetImage
+          name="chatgpt_home/chat_gpt_ai"
+          width={duSetWidth(96)}
+          height={duSetWidth(96)}
+          fit="contain"
+        />
+        <View style={styles.greeting}>
+          <AppText style={[styles.greetingTitle, { color: theme.textTheme.bodyMedium.color }]}>
+            {texts.homeGreeting}
+          </AppText>
+          <AppText variant="titleSmall">{texts.homeSubtitle}</AppText>
+          <MyButton
+            testID="get-help-button"
+            text={texts.getHelpNow}
+            fontSize={14}
+            textColor={Colours.white}
+            backgroundColor={theme.primaryColor}
+            minWidth={140}
+            minHeight={36}
+            radius={18}
+            padding={8}
+            style={styles.helpButton}
+            onPressed={() => NavigatorUtils.push(RoutePaths.conversation)}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function FunctionCards(props: {
+  provider: ChatGPTHomePageProvider;
+  onPick: (askItem: AskItem) => void;
+}) {
+  const texts = useKivLocalizations();
+  const width = (ScreenUtil.screenWidth - 2 * kSidePadding - kCardGap) / 2;
+  const shortHeight = duSetHeight(110);
+  const tallHeight = 2 * shortHeight + kCardGap;
+  const topLeft = { vertical: 'top', horizontal: 'left' } as const;
+  const bottomRight = { vertical: 'bottom', horizontal: 'right' } as const;
+  const bottomLeft = { vertical: 'bottom', horizontal: 'left' } as const;
+  const topRight = { vertical: 'top', horizontal: 'right' } as const;
+  return (
+    <View style={styles.cards}>
+      <ChatGptHomeFunctionsCellWidget
+        testID="function-card-spare-time"
+        image="chatgpt_home/chat_apt_home_sparetime"
+        width={width}
+        height={tallHeight}
+        title={texts.cardSpendSpareTime}
+        color="#62E3FF"
+        imageAlignment={bottomRight}
+        imageInset={{ bottom: 8, right: 8 }}
+        textAlignment={topLeft}
+        textAlign="left"
+        textInset={{ top: 16, left: 16 }}
+        onPress={() => props.onPick(props.provider.spendSpareTimeItem)}
+      />
+      <View style={styles.shortColumn}>
+        <ChatGptHomeFunctionsCellWidget
+          testID="function-card-grammar-check"
+          image="chatgpt_home/chat_gpt_grammer_check"
+          width={width}
+          height={shortHeight}
+          title={texts.cardGrammarCheck}
+          color="#B076FD"
+          imageAlignment={bottomRight}
+          imageInset={{ bottom: 6, right: 6 }}
+          textAlignment={topLeft}
+          textAlign="left"
+          textInset={{ top: 12, left: 14 }}
+          onPress={() => props.onPick(props.provider.gramerCheckItem)}
+        />
+        <ChatGptHomeFunctionsCellWidget
+          testID="function-card-emotional-help"
+          image="chatgpt_home/chat_gpt_home_help"
+          width={width}
+          height={shortHeight}
+          title={texts.cardEmotionalHelp}
+          color="#43E09C"
+          imageAlignment={bottomLeft}
+          imageInset={{ bottom: 6, left: 6 }}
+          textAlignment={topRight}
+          textAlign="right"
+          textInset={{ top: 12, right: 14 }}
+          onPress={() => props.onPick(props.provider.emotionalHelpItem)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingBottom: 24 },
+  search: { marginHorizontal: kSidePadding },
+  greetingRow: {
+    position: 'absolute',
+    left: kSidePadding,
+    right: kSidePadding,
+    bottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  greeting: { flex: 1, gap: 4 },
+  greetingTitle: { fontFamily: FontFamilies.montserratBold, fontSize: 18 },
+  helpButton: { alignSelf: 'flex-start', marginTop: 6 },
+  cards: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: kSidePadding,
+    marginTop: 16,
+  },
+  shortColumn: { justifyContent: 'space-between' },
+  stripSection: { paddingLeft: kSidePadding },
+  strip: { paddingTop: 12, paddingRight: kSidePadding },
+});

@@ -1,0 +1,117 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NavigatorUtils } from '../../routers/navigator_utils';
+import { MemoryPageStack, type PageRequest, type PageStack } from '../../routers/page_stack';
+import { PageTransitionKind } from '../../routers/page_transitions';
+import { sharedRouter } from '../../routers/router';
+import { RoutePaths } from '../../routers/route_table';
+import { ChangeNotifier } from '../../util/change_notifier';
+import { Loading } from '../../util/loading_overlay';
+import { ScreenUtil } from '../../util/screen_utils';
+import { ToastOverlay } from '../../util/toast_utils';
+import { useNotifier } from '../../util/use_notifier';
+import { ChatGPTHomeRouter } from '../chatgpt_home_router';
+
+export const kScreenWidth = 390;
+const metrics = {
+  frame: { x: 0, y: 0, width: kScreenWidth, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+/** The in-memory page stack, observable so the frame below shows what is pushed. */
+export class ObservedPageStack extends ChangeNotifier implements PageStack {
+  private readonly _inner: MemoryPageStack;
+  private readonly _keys = new WeakMap<PageRequest, number>();
+  private _nextKey = 0;
+
+  constructor(root: ReactElement) {
+    super();
+    this._inner = new MemoryPageStack(page('/', root));
+  }
+
+  push(request: PageRequest, options?: { clearStack?: boolean }): Promise<unknown> {
+    const settled = this._inner.push(request, options);
+    this._keys.set(request, this._nextKey++);
+    this.notifyListeners();
+    return settled;
+  }
+
+  maybePop(result?: unknown): boolean {
+    const popped = this._inner.maybePop(result);
+    if (popped) this.notifyListeners();
+    return popped;
+  }
+
+  get depth(): number {
+    return this._inner.depth;
+  }
+
+  get entries(): PageRequest[] {
+    return this._inner.entries;
+  }
+
+  get top(): PageRequest {
+    return this._inner.top!;
+  }
+
+  keyOf(request: PageRequest): number {
+    return this._keys.get(request) ?? -1;
+  }
+}
+
+function page(path: string, element: ReactElement): PageRequest {
+  return {
+    kind: 'page',
+    path,
+    params: {},
+    arguments: undefined,
+    transition: PageTransitionKind.standard,
+    element,
+  };
+}
+
+function StackHost({ stack }: { stack: ObservedPageStack }) {
+  useNotifier(stack);
+  return stack.entries.map((request, index) => (
+    <View
+      key={stack.keyOf(request)}
+      testID={`stack-entry-${index}`}
+      style={StyleSheet.absoluteFill}
+    >
+      {request.element}
+    </View>
+  ));
+}
+
+/**
+ * Renders `root` as the first screen of an in-memory page stack, with the chat routes registered
+ * (the write module's paths give a blank page), inside the safe area and overlays of the frame.
+ */
+export function renderChat(root: ReactElement) {
+  ScreenUtil.update(kScreenWidth, 844);
+  sharedRouter.clear();
+  sharedRouter.notFoundHandler = () => <View testID="not-found-page" />;
+  new ChatGPTHomeRouter().initRouter(sharedRouter);
+  for (const path of [RoutePaths.writePage, RoutePaths.previewAnwser]) {
+    sharedRouter.define(path, () => <View testID="other-module-page" />);
+  }
+  const stack = new ObservedPageStack(root);
+  NavigatorUtils.pageStack = stack;
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ToastOverlay>{Loading.init()(<StackHost stack={stack} />)}</ToastOverlay>
+    </SafeAreaProvider>,
+  );
+  return {
+    ...view,
+    stack,
+    top: () => within(screen.getByTestId(`stack-entry-${stack.depth - 1}`)),
+  };
+}
+
+/** Lets animations of the last screens (transitions, toasts, dialog lifts) run out. */
+export function letAnimationsFinish(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
+}
