@@ -29,6 +29,7 @@ import { DataCenter } from './data_center';
 import { AuthorizationOptions, EasemobApns } from './push/easemob_apns';
 import type { PushChannel } from './push/push_channel';
 import { QuestionModel, QuestionStatus } from './question_model';
+import { openStoreWithRecovery } from './store_recovery';
 
 export const kSysConfigKey = 'app_sys_config';
 
@@ -49,11 +50,11 @@ function defaultPushChannel(): PushChannel {
 
 function defaultDeps(): AppManagerDeps {
   return {
-    openDataCenter: async () => {
+    openDataCenter: () => {
       // Loaded here so that importing the manager does not load the Expo store module.
-      const { openAppDatabase } =
+      const { appStoreFile } =
         require('./expo_sql_database') as typeof import('./expo_sql_database');
-      return DataCenter.create(await openAppDatabase());
+      return openStoreWithRecovery(appStoreFile());
     },
     lifecycle: new AppStateLifecycle(),
     pushChannel: defaultPushChannel,

@@ -1,4 +1,4 @@
-import { Directory, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 import { Platform } from 'react-native';
 import {
@@ -8,20 +8,72 @@ import {
   type SqlRow,
   type SqlValue,
 } from './sql_database';
+import { kStoreFileSuffixes, type StoreFile } from './store_recovery';
 
 /**
  * Opens the app's store database: "app_store" in the documents directory on iOS and Android; on
  * web expo-sqlite keeps it in the origin-private file system under its default location.
  */
 export async function openAppDatabase(): Promise<SqlDatabase> {
+  const db = await connect();
+  try {
+    await configure(db);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}
+
+async function connect(): Promise<SqlDatabase> {
   if (Platform.OS === 'web') {
     return new ExpoSqlDatabase(await openDatabaseAsync(`${kStoreFolderName}.db`));
   }
-  const folder = new Directory(Paths.document, kStoreFolderName);
+  const folder = storeFolder();
   folder.create({ intermediates: true, idempotent: true });
-  const db = await openDatabaseAsync(kStoreFileName, undefined, folder.uri);
-  await db.execAsync('PRAGMA journal_mode = WAL');
-  return new ExpoSqlDatabase(db);
+  return new ExpoSqlDatabase(await openDatabaseAsync(kStoreFileName, undefined, folder.uri));
+}
+
+async function configure(db: SqlDatabase): Promise<void> {
+  if (Platform.OS !== 'web') await db.exec('PRAGMA journal_mode = WAL');
+}
+
+/**
+ * The app's store file for `openStoreWithRecovery`. On web the database lives where expo-sqlite
+ * keeps it and cannot be renamed, so an unreadable store is reported, not moved.
+ */
+export function appStoreFile(): StoreFile {
+  if (Platform.OS === 'web') return { connect, configure };
+  const file = (name: string) => new File(storeFolder(), name);
+  return {
+    connect,
+    configure,
+    async readStart(length) {
+      const store = file(kStoreFileName);
+      if (!store.exists) return undefined;
+      const handle = store.open();
+      try {
+        return handle.readBytes(Math.min(length, store.size));
+      } finally {
+        handle.close();
+      }
+    },
+    async moveAside(name) {
+      for (const suffix of kStoreFileSuffixes) {
+        if (file(name + suffix).exists) {
+          throw new Error(`${name + suffix} exists already; nothing was moved`);
+        }
+      }
+      for (const suffix of kStoreFileSuffixes) {
+        const source = file(kStoreFileName + suffix);
+        if (source.exists) source.rename(name + suffix);
+      }
+    },
+  };
+}
+
+function storeFolder(): Directory {
+  return new Directory(Paths.document, kStoreFolderName);
 }
 
 class ExpoSqlDatabase implements SqlDatabase {

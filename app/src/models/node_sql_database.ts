@@ -1,18 +1,59 @@
 // Node only (tests and scripts): never import this from code that Metro bundles.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { kStoreFileName, type SqlDatabase, type SqlRow, type SqlValue } from './sql_database';
+import { kStoreFileSuffixes, type StoreFile } from './store_recovery';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+const kSettings = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
+
 /** Opens (creating when needed) the store's SQLite file in `directory` with better-sqlite3. */
 export function openNodeDatabase(directory: string): SqlDatabase {
-  mkdirSync(directory, { recursive: true });
-  const db = new Database(join(directory, kStoreFileName));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  const db = connect(directory);
+  try {
+    db.exec(kSettings);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return new NodeSqlDatabase(db);
+}
+
+function connect(directory: string): Database.Database {
+  mkdirSync(directory, { recursive: true });
+  return new Database(join(directory, kStoreFileName));
+}
+
+/** The store file in `directory` for `openStoreWithRecovery`. */
+export function nodeStoreFile(directory: string): StoreFile {
+  const path = (name: string) => join(directory, name);
+  return {
+    connect: async () => new NodeSqlDatabase(connect(directory)),
+    configure: (db) => db.exec(kSettings),
+    async readStart(length) {
+      if (!existsSync(path(kStoreFileName))) return undefined;
+      const fd = openSync(path(kStoreFileName), 'r');
+      try {
+        const bytes = new Uint8Array(length);
+        return bytes.subarray(0, readSync(fd, bytes, 0, length, 0));
+      } finally {
+        closeSync(fd);
+      }
+    },
+    async moveAside(name) {
+      for (const suffix of kStoreFileSuffixes) {
+        if (existsSync(path(name + suffix))) {
+          throw new Error(`${path(name + suffix)} exists already; nothing was moved`);
+        }
+      }
+      for (const suffix of kStoreFileSuffixes) {
+        const source = path(kStoreFileName + suffix);
+        if (existsSync(source)) renameSync(source, path(name + suffix));
+      }
+    },
+  };
 }
 
 class NodeSqlDatabase implements SqlDatabase {
