@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import type { QuestionModel } from '../../models/question_model';
 import { FontFamilies } from '../../res/fonts';
@@ -14,7 +14,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
 import { ChatGPTEmptyPage } from '../../widgets/chatgpt_empty_page';
 import { IconButton } from '../../widgets/icon_button';
-import { MyPresentAppBar } from '../../widgets/my_app_bar';
+import { MyPresentAppBar, myAppBarPreferredHeight } from '../../widgets/my_app_bar';
 import {
   ChatGPTHistoryPageProvider,
   HistoryType,
@@ -151,6 +151,7 @@ function FilterMenu(props: {
 }) {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
+  const insets = useSafeAreaInsets();
   const entries: [HistoryType, string, string][] = [
     [HistoryType.All, texts.allHistory, 'filter-all'],
     [HistoryType.Favorited, texts.onlyFavorite, 'filter-favorite'],
@@ -162,7 +163,13 @@ function FilterMenu(props: {
         style={StyleSheet.absoluteFill}
         onPress={props.onDismiss}
       />
-      <View testID="filter-menu" style={[styles.menu, { backgroundColor: theme.cardColor }]}>
+      <View
+        testID="filter-menu"
+        style={[
+          styles.menu,
+          { backgroundColor: theme.cardColor, top: insets.top + myAppBarPreferredHeight },
+        ]}
+      >
         {entries.map(([type, title, testID]) => {
           const selected = type === props.current;
           const color = selected ? theme.primaryColor : theme.textTheme.bodyMedium.color;
@@ -223,7 +230,6 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     right: 12,
-    top: 56,
     borderRadius: 8,
     paddingVertical: 4,
     minWidth: 180,
