@@ -62,7 +62,7 @@ describe('tabs', () => {
     expect(title()).toBe('Home');
     expect(selectedTabs()).toEqual(['tab-home']);
     expect(screen.queryByTestId('conversation-page')).toBeNull();
-    expect(screen.getByTestId('pending-tab-home')).toBeTruthy();
+    expect(screen.getByTestId('chat-home-page')).toBeTruthy();
   });
 
   it('keep-alive pages keep their state; "Ask" is built anew each time', async () => {

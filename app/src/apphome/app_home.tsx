@@ -5,6 +5,7 @@ import {
   ChatGPTConversationPage,
   ConversationPageType,
 } from '../chathome/page/chatgpt_conversation_page';
+import { ChatGPTHomePage } from '../chathome/page/chatgpt_home_page';
 import { appSettings } from '../config/app_settings';
 import { ChatGPTDailyPage } from '../daily/page/chatgpt_daily_page';
 import { useKivLocalizations } from '../l10n/localizations_scope';
@@ -25,7 +26,6 @@ import { AppBottomBarConfig } from './widgets/app_bottom_bar_config';
 import { AppDrawerWdiget } from './widgets/app_drawer_widget';
 import { AppHomePager } from './widgets/app_home_pager';
 import { ItemType } from './widgets/item_type';
-import { PendingTabPage } from './widgets/pending_tab_page';
 
 const kWebPageDelayMs = 500;
 const kDoubleBackWindowMs = 2500;
@@ -34,7 +34,7 @@ const kDrawerWidth = 304;
 // Tab order: Home, Write, Ask, Relationship, General. Only "Ask" is rebuilt on each visit.
 function createPageList() {
   return [
-    <PendingTabPage key="home" name="home" />,
+    <ChatGPTHomePage key="home" />,
     <ChatGPTWritePage key="write" />,
     <ChatGPTConversationPage key="ask" pageType={ConversationPageType.inTab} showHistory />,
     <ChatGPTRelationshipPage key="relationship" />,

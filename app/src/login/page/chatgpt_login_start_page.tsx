@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { appSettings } from '../../config/app_settings';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
+import { Colours } from '../../res/colors';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { FunctionUtil } from '../../util/dialog_utils';
@@ -57,10 +58,10 @@ export function ChatGPTLoginStartPage() {
   const link = { color: theme.primaryColor };
   return (
     <View style={styles.page} testID="login-start-page">
-      <LoadAssetImage name="lunch_bg" fit="cover" style={StyleSheet.absoluteFill} />
+      <LoadAssetImage name="lunch_bg" fit="cover" style={styles.background} />
       <View style={[styles.header, { top: duSetHeight(150) }]}>
         <AppText style={[theme.textTheme.displayLarge, styles.title]}>{texts.loginTitle}</AppText>
-        <AppText variant="titleMedium" style={styles.centred}>
+        <AppText variant="titleMedium" style={styles.tagline}>
           {texts.loginTagline}
         </AppText>
       </View>
@@ -101,9 +102,11 @@ export function ChatGPTLoginStartPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Sized explicitly: the web build lays an image out at its own size otherwise.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   header: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 12 },
   title: { fontSize: 40 },
-  centred: { textAlign: 'center' },
+  tagline: { textAlign: 'center', color: Colours.white, fontSize: 16, lineHeight: 22 },
   footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 16 },
   agreementRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   agreementText: { flex: 1, lineHeight: 18 },

@@ -31,7 +31,7 @@ export function SplashPageLayout({
   useShowSystemBars();
   return (
     <View style={styles.page} testID={testID}>
-      <LoadAssetImage name={image} fit="cover" style={StyleSheet.absoluteFill} />
+      <LoadAssetImage name={image} fit="cover" style={styles.background} />
       <View style={[styles.lower, { paddingBottom: duSetHeight(50), gap: duSetHeight(30) }]}>
         <View style={styles.texts}>
           <AppText style={styles.heading}>{heading}</AppText>
@@ -49,6 +49,8 @@ export function SplashMessage({ children }: { children: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Sized explicitly: the web build lays an image out at its own size otherwise.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   lower: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   texts: { alignItems: 'center', gap: 12, paddingHorizontal: 24 },
   heading: {
