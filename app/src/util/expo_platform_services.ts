@@ -41,6 +41,11 @@ export function createExpoPlatformServices(): PlatformServiceSet {
     browser: {
       canOpen: (url) => Linking.canOpenURL(url),
       open: async (url) => {
+        // On the web a page of ours opens beside the app, so the app keeps its state.
+        if (Platform.OS === 'web' && /^https?:/i.test(url)) {
+          window.open(url, '_blank', 'noopener');
+          return;
+        }
         await Linking.openURL(url);
       },
     },
