@@ -2,7 +2,6 @@ import { deflateSync } from 'node:zlib';
 import {
   HeadRespSchema,
   PackageReqSchema,
-  PackageRespSchema,
   create,
   fromBinary,
   toBinary,
@@ -43,18 +42,54 @@ export function packBody(message: Uint8Array, threshold: number): ReplyBody {
     : { bytes: message, compressed: false };
 }
 
+/**
+ * The envelope is a small header and one bytes field, written straight into one buffer: the
+ * generic encoder would copy the (possibly large) body several times while growing its buffer.
+ */
 export function encodeReply(request: HeadReq, body: ReplyBody): Uint8Array {
-  return toBinary(
-    PackageRespSchema,
-    create(PackageRespSchema, {
-      head: create(HeadRespSchema, {
-        retCode: 0,
-        uuid: request.uuid,
-        cmd: request.cmd,
-        seqNo: request.seqNo,
-        compressMethod: body.compressed ? 1 : 0,
-      }),
-      body: body.bytes,
+  const head = toBinary(
+    HeadRespSchema,
+    create(HeadRespSchema, {
+      retCode: 0,
+      uuid: request.uuid,
+      cmd: request.cmd,
+      seqNo: request.seqNo,
+      compressMethod: body.compressed ? 1 : 0,
     }),
   );
+  const out = Buffer.allocUnsafe(
+    1 +
+      varintLength(head.length) +
+      head.length +
+      1 +
+      varintLength(body.bytes.length) +
+      body.bytes.length,
+  );
+  let at = 0;
+  out[at++] = 0x0a; // field 1 (head), length-delimited
+  at = writeVarint(out, at, head.length);
+  out.set(head, at);
+  at += head.length;
+  out[at++] = 0x12; // field 2 (body), length-delimited
+  at = writeVarint(out, at, body.bytes.length);
+  out.set(body.bytes, at);
+  return out;
+}
+
+function varintLength(value: number): number {
+  let length = 1;
+  while (value >= 0x80) {
+    value = Math.floor(value / 0x80);
+    length++;
+  }
+  return length;
+}
+
+function writeVarint(out: Uint8Array, at: number, value: number): number {
+  while (value >= 0x80) {
+    out[at++] = (value & 0x7f) | 0x80;
+    value = Math.floor(value / 0x80);
+  }
+  out[at++] = value;
+  return at;
 }
