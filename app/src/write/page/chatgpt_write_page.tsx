@@ -224,7 +224,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
             <LoadAssetImage
               name="chatgpt_write/chatgpt_write_bg"
               fit="cover"
-              style={StyleSheet.absoluteFill}
+              style={styles.headerPicture}
             />
             <ScrollView
               horizontal
@@ -367,6 +367,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1 },
   header: { paddingVertical: 20, overflow: 'hidden' },
+  // Sized explicitly: the web build otherwise keeps the picture at its own width.
+  headerPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   strip: { paddingHorizontal: 16, gap: 10 },
   body: { paddingHorizontal: 20, paddingTop: 16, gap: 16 },
   inputArea: { borderWidth: 1, borderRadius: 8, minHeight: 160, paddingBottom: 36 },
