@@ -132,7 +132,12 @@ export function AppNavigator({ mainBody, title }: { mainBody: ReactElement; titl
       documentTitle={{ formatter: () => title }}
       onStateChange={(state) => navigationPageStack.sync(state)}
     >
-      <Stack.Navigator initialRouteName="main" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName="main"
+        // On the web a card otherwise grows with its content and the document scrolls, which
+        // pushes bottom-anchored parts of a page below the fold.
+        screenOptions={{ headerShown: false, cardStyle: styles.card }}
+      >
         <Stack.Screen name="main">{() => mainBody}</Stack.Screen>
         <Stack.Screen
           name="page"
@@ -155,6 +160,7 @@ export function AppNavigator({ mainBody, title }: { mainBody: ReactElement; titl
 }
 
 const styles = StyleSheet.create({
+  card: { flex: 1 },
   sheetLayer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
 });
