@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/net/testing/node_fetch_environment.js
  */
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { loadPreferences, renderApp, settle, stackPaths } from '../../apphome/testing/app_harness';
 import { startManagerFixture, type ManagerFixture } from '../../apphome/testing/manager_fixture';
 import { HttpUtils } from '../../net/http_utils';
@@ -9,6 +9,7 @@ import { captureLog } from '../../net/testing/client_fixture';
 import { nodeFetch } from '../../net/testing/node_fetch';
 import { resetPlatformServices } from '../../util/platform_services';
 import { PrefKeys } from '../../util/preferences';
+import { servedCategoryNames } from '../testing/catalogue_fixture';
 
 let fixture: ManagerFixture;
 let log: ReturnType<typeof captureLog>;
@@ -40,6 +41,18 @@ function serviceClicks(): Promise<Record<string, number>> {
   return fixture.service.clickCounts(nodeFetch() as typeof fetch);
 }
 
+/** Waits (settling the screen) until the service holds `expected` clicks for the question. */
+async function untilServiceClicks(questionId: number, expected: number): Promise<void> {
+  for (let attempt = 0; attempt < 30; attempt += 1) {
+    await settle(undefined, 100);
+    if (((await serviceClicks())[questionId] ?? 0) === expected) return;
+  }
+  throw new Error(`the service never counted ${expected} clicks for question ${questionId}`);
+}
+
+const tabTitles = () =>
+  screen.getAllByTestId('category-tab').map((tab) => within(tab).getByText(/./).props.children);
+
 const selectedTab = () =>
   screen
     .getAllByTestId('category-tab')
@@ -51,6 +64,7 @@ describe('catalogue to conversation', () => {
     const clicksBefore = await serviceClicks();
     const ask = jest.spyOn(fixture.manager, 'askAnswer');
     await settle(() => fireEvent.press(screen.getByTestId('tab-general')));
+    await waitFor(() => expect(tabTitles()).toEqual(servedCategoryNames(1)), { timeout: 10000 });
     await settle(() => fireEvent.press(screen.getAllByTestId('category-tab')[1]));
     const card = within(screen.getByTestId('daily-question-list')).getAllByTestId('daily-card')[0];
     const text = String(within(card).getAllByText(/./)[0].props.children);
@@ -71,11 +85,10 @@ describe('catalogue to conversation', () => {
       await settle(() => fireEvent.press(screen.getByTestId('back-button')));
       expect(stackPaths()).toEqual(['']);
     }
-    await settle();
-    expect((await serviceClicks())[questionId!]).toBe((clicksBefore[questionId!] ?? 0) + 2);
+    await untilServiceClicks(questionId!, (clicksBefore[questionId!] ?? 0) + 2);
     expect(ask).not.toHaveBeenCalled();
 
-    // Off screen and back: the page kept its state (the chosen category) and did not reload.
+    // Off screen and back: the page kept its state, down to the chosen category.
     await settle(() => fireEvent.press(screen.getByTestId('tab-relationship')));
     await settle(() => fireEvent.press(screen.getByTestId('tab-general')));
     expect(selectedTab()).toBe(1);

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/net/testing/node_fetch_environment.js
  */
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Cmd } from '@tavi/proto';
 import type { MemoryConnectivity } from '../../net/connectivity';
 import { captureLog, prepareClient } from '../../net/testing/client_fixture';
@@ -37,8 +37,10 @@ afterEach(() => connectivity.report('wifi'));
 /** Lets the fetch, the click reports and the lists' batched updates finish. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
-async function renderPage(): Promise<void> {
+/** Renders the page and waits until it shows `tabs` (the fetch may take a while on a busy machine). */
+async function renderPage(tabs: string[]): Promise<void> {
   render(<ChatGPTDailyPage />);
+  await waitFor(() => expect(tabTitles()).toEqual(tabs), { timeout: 5000 });
   await settle();
 }
 
@@ -64,8 +66,7 @@ const reportsSent = () =>
 describe('ChatGPTDailyPage', () => {
   it('shows the built-in tabs with four cards each on a fresh install without network', async () => {
     connectivity.report('none');
-    await renderPage();
-    expect(tabTitles()).toEqual(['Personal issues', 'Explain', 'Productivity']);
+    await renderPage(['Personal issues', 'Explain', 'Productivity']);
     for (const index of [0, 1, 2]) expect(await cardsOfTab(index)).toHaveLength(4);
     expect(textOf((await cardsOfTab(1))[0])).toMatch(/^Can you explain the concept of \[topic\]/);
     expect(screen.getAllByTestId('category-tab')[1].props.accessibilityState).toEqual({
@@ -91,8 +92,7 @@ describe('ChatGPTDailyPage', () => {
         ],
       },
     ];
-    await renderPage();
-    expect(tabTitles()).toEqual(['Money', 'Travel']);
+    await renderPage(['Money', 'Travel']);
     const money = await cardsOfTab(0);
     expect(money.map(textOf)).toEqual([
       'Never asked',
@@ -120,8 +120,7 @@ describe('ChatGPTDailyPage', () => {
         ],
       },
     ];
-    await renderPage();
-    expect(tabTitles()).toEqual(['Explain', 'Explain']);
+    await renderPage(['Explain', 'Explain']);
     expect((await cardsOfTab(0)).map(textOf)).toEqual(['first']);
     expect((await cardsOfTab(1)).map(textOf)).toEqual(['first']);
   });
@@ -134,7 +133,7 @@ describe('ChatGPTDailyPage', () => {
       },
     ];
     const stack = recordNavigation();
-    await renderPage();
+    await renderPage(['Productivity']);
     const reportsBefore = reportsSent();
 
     const [card] = await cardsOfTab(0);
@@ -145,8 +144,7 @@ describe('ChatGPTDailyPage', () => {
       { questionModel: expect.objectContaining({ question: 'Plan my day?', askType: 11, id: 0 }) },
       { questionModel: expect.objectContaining({ question: 'Plan my day?', askType: 11, id: 0 }) },
     ]);
-    await settle();
-    expect(reportsSent() - reportsBefore).toBe(2);
+    await waitFor(() => expect(reportsSent() - reportsBefore).toBe(2), { timeout: 5000 });
 
     fireEvent.press(screen.getByTestId('assistant-button'));
     expect(stack.top).toMatchObject({ path: '/conversation', arguments: undefined });

@@ -1,8 +1,6 @@
 /**
  * @jest-environment ./src/net/testing/node_fetch_environment.js
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { AppManager } from '../../models/app_manager';
 import { QuestionModel } from '../../models/question_model';
 import { ServiceProcess } from '../../models/testing/service_process';
@@ -17,21 +15,11 @@ import {
   notifications,
   presetReply,
   recordNavigation,
+  servedCategoryNames,
 } from '../testing/catalogue_fixture';
 import { ChatGPTDailyPageProvider } from './chatgpt_daily_provider';
 
 const builtInDaily = ['Personal issues', 'Explain', 'Productivity'];
-
-/** Category names of the service's daily group, straight from its content file. */
-function servedDailyNames(): string[] {
-  const file = join(__dirname, '..', '..', '..', '..', 'service', 'content', 'catalogue.json');
-  const catalogue = JSON.parse(readFileSync(file, 'utf8')) as {
-    groups: { groupType: number; categories: { name: string }[] }[];
-  };
-  return catalogue.groups
-    .filter((group) => group.groupType === 1)
-    .flatMap((group) => group.categories.map((category) => category.name));
-}
 
 let manager: AppManager;
 let connectivity: MemoryConnectivity;
@@ -106,7 +94,7 @@ describe('ChatGPTDailyPageProvider', () => {
     const provider = new ChatGPTDailyPageProvider(manager);
     await notifications(provider).reach(1);
     const served = names(provider);
-    expect(served).toEqual(servedDailyNames());
+    expect(served).toEqual(servedCategoryNames(1));
     expect(served).not.toEqual(builtInDaily);
 
     connectivity.report('none');

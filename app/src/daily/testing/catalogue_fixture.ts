@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -113,4 +113,15 @@ export function notifications(notifier: { addListener(listener: () => void): voi
         ? Promise.resolve()
         : new Promise((resolve) => waiters.push({ count, resolve })),
   };
+}
+
+/** Category names of one group type in the companion service's content file, in order. */
+export function servedCategoryNames(groupType: number): string[] {
+  const file = join(__dirname, '..', '..', '..', '..', 'service', 'content', 'catalogue.json');
+  const catalogue = JSON.parse(readFileSync(file, 'utf8')) as {
+    groups: { groupType: number; categories: { name: string }[] }[];
+  };
+  return catalogue.groups
+    .filter((group) => group.groupType === groupType)
+    .flatMap((group) => group.categories.map((category) => category.name));
 }

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/net/testing/node_fetch_environment.js
  */
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Cmd } from '@tavi/proto';
 import type { MemoryConnectivity } from '../../net/connectivity';
 import { captureLog, prepareClient } from '../../net/testing/client_fixture';
@@ -36,8 +36,10 @@ afterEach(() => connectivity.report('wifi'));
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
-async function renderPage(): Promise<void> {
+/** Renders the page and waits until it shows `tabs` (the fetch may take a while on a busy machine). */
+async function renderPage(tabs: string[]): Promise<void> {
   render(<ChatGPTRelationshipPage />);
+  await waitFor(() => expect(tabTitles()).toEqual(tabs), { timeout: 5000 });
   await settle();
 }
 
@@ -60,8 +62,7 @@ function shownCount(card: ReturnType<typeof screen.getByTestId>): number {
 describe('ChatGPTRelationshipPage', () => {
   it('shows the five built-in tabs on a fresh install without network, most asked first', async () => {
     connectivity.report('none');
-    await renderPage();
-    expect(tabTitles()).toEqual(['Friendship', 'Marriage', 'Family', 'Work', 'Romantic']);
+    await renderPage(['Friendship', 'Marriage', 'Family', 'Work', 'Romantic']);
     const sizes: number[] = [];
     for (const index of [0, 1, 2, 3, 4]) {
       const counts = (await cardsOfTab(index)).map(shownCount);
@@ -96,8 +97,7 @@ describe('ChatGPTRelationshipPage', () => {
         ],
       },
     ];
-    await renderPage();
-    expect(tabTitles()).toEqual(['Dating', 'Work']);
+    await renderPage(['Dating', 'Work']);
     const dating = await cardsOfTab(0);
     expect(dating).toHaveLength(3);
     expect(dating.flatMap((card) => within(card).queryAllByText(/runners/))).toEqual([]);
@@ -109,7 +109,7 @@ describe('ChatGPTRelationshipPage', () => {
       { groupType: 2, categories: [{ name: 'Family', type: 7, questions: [['Bedtime?', 4, 42]] }] },
     ];
     const stack = recordNavigation();
-    await renderPage();
+    await renderPage(['Family']);
     const reports = () =>
       server.requests.filter((r) => envelopeOf(r).head?.cmd === Cmd.clickedPresetQuestion).length;
     const before = reports();
@@ -117,7 +117,7 @@ describe('ChatGPTRelationshipPage', () => {
     const [card] = await cardsOfTab(0);
     fireEvent.press(card);
     fireEvent.press(card);
-    await settle();
+    await waitFor(() => expect(reports() - before).toBe(2), { timeout: 5000 });
 
     expect(stack.paths).toEqual(['/conversation', '/conversation']);
     expect(stack.top?.arguments).toEqual({
@@ -128,6 +128,5 @@ describe('ChatGPTRelationshipPage', () => {
         status: 0,
       }),
     });
-    expect(reports() - before).toBe(2);
   });
 });
