@@ -58,12 +58,7 @@ export function ChatGPTHomeTabbarWidget({
           style={styles.seeAll}
         >
           <AppText variant="titleSmall">{texts.seeAll}</AppText>
-          <LoadAssetImage
-            name="chatgpt_home/chat_gpt_home_arrow"
-            width={14}
-            height={14}
-            tintColor={theme.textTheme.titleSmall.color}
-          />
+          <LoadAssetImage name="chatgpt_home/chat_gpt_home_arrow" width={14} height={14} />
         </Pressable>
       </View>
       <View
