@@ -19,5 +19,5 @@ export function openPresetQuestion(question: PresetQuestion, manager: AppManager
     arguments: { questionModel },
     transitionType: PageTransitionKind.standard,
   });
-  manager.reportPresetQuestionClicked(question.questionId);
+  void manager.reportPresetQuestionClicked(question.questionId);
 }
