@@ -77,7 +77,7 @@ export async function ask(page: Page, question: string): Promise<void> {
 }
 
 /** True for the service's protocol endpoint. */
-export function isApiCall(url: string): boolean {
+export function isApiCall(url: URL | string): boolean {
   return new URL(url).pathname === '/api/';
 }
 
