@@ -11,8 +11,10 @@ export function ensureDeps() {
   const hash = createHash('sha256').update(lock).digest('hex');
   const stamp = join(root, 'node_modules', '.tavi-lock-hash');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
-  console.log('Installing dependencies (npm ci)…');
-  execSync('npm ci --no-audit --no-fund', {
+  // A fresh clone gets exactly the lock file; an existing tree is brought up to date in place.
+  const command = existsSync(join(root, 'node_modules')) ? 'npm install' : 'npm ci';
+  console.log(`Installing dependencies (${command})…`);
+  execSync(`${command} --no-audit --no-fund`, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
