@@ -2,8 +2,13 @@ import { lstatSync, realpathSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+// Jest (used by the app's tests, which start this service) runs modules as CommonJS without a
+// module URL; everywhere else this is an ES module.
+const moduleDir =
+  typeof __dirname === 'string' ? __dirname : dirname(fileURLToPath(import.meta.url));
+
 /** The service folder; relative paths in the settings are resolved from here. */
-export const serviceDir = fileURLToPath(new URL('..', import.meta.url)).replace(/[/\\]$/, '');
+export const serviceDir = resolve(moduleDir, '..');
 
 export interface AiSettings {
   baseUrl: string;
