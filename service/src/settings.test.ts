@@ -60,13 +60,18 @@ describe('settings', () => {
       [{ TAVI_RATE_ENTER_APP: 'maybe' }, /TAVI_RATE_ENTER_APP must be true or false/],
       [{ TAVI_LOG_LEVEL: 'loud' }, /TAVI_LOG_LEVEL/],
       [{ TAVI_AI_BASE_URL: 'not a url', TAVI_AI_MODEL: 'm' }, /TAVI_AI_BASE_URL is not a URL/],
+      [
+        { TAVI_AI_BASE_URL: 'https://user:sk-secret@llm.example/v1', TAVI_AI_MODEL: 'm' },
+        /must not contain credentials; put the key in TAVI_AI_API_KEY/,
+      ],
       [{ TAVI_AI_BASE_URL: 'file:///etc', TAVI_AI_MODEL: 'm' }, /http or https/],
       [{ TAVI_AI_BASE_URL: 'http://127.0.0.1:1/v1' }, /TAVI_AI_MODEL must be set/],
     ];
     for (const [env, message] of cases) {
       assert.throws(
         () => loadSettings(env),
-        (e: Error) => e instanceof SettingsError && message.test(e.message),
+        (e: Error) =>
+          e instanceof SettingsError && message.test(e.message) && !e.message.includes('sk-secret'),
         JSON.stringify(env),
       );
     }

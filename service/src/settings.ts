@@ -99,10 +99,17 @@ function readAiSettings(
   try {
     url = new URL(baseUrl);
   } catch {
-    throw new SettingsError(`TAVI_AI_BASE_URL is not a URL: "${baseUrl}"`);
+    // The value is not repeated: it may hold a secret.
+    throw new SettingsError('TAVI_AI_BASE_URL is not a URL');
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new SettingsError('TAVI_AI_BASE_URL must be an http or https URL');
+  }
+  // The base URL is logged at start-up, so a secret must travel in the key setting instead.
+  if (url.username !== '' || url.password !== '') {
+    throw new SettingsError(
+      'TAVI_AI_BASE_URL must not contain credentials; put the key in TAVI_AI_API_KEY',
+    );
   }
   const model = read('TAVI_AI_MODEL');
   if (model === undefined) {
