@@ -76,6 +76,22 @@ export async function ask(page: Page, question: string): Promise<void> {
   await expect(visible(page, 'typing-placeholder')).toHaveCount(0);
 }
 
+/**
+ * The "Q: …" lines of question cards, row by row and left to right as they are laid out: the
+ * grid positions its cells absolutely, so the DOM order says nothing.
+ */
+export async function questionsInReadingOrder(cards: Locator): Promise<string[]> {
+  const placed = await cards.evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      const text = (element as HTMLElement).innerText;
+      return { top: Math.round(box.top), left: box.left, line: text.split('\n')[0] };
+    }),
+  );
+  placed.sort((a, b) => a.top - b.top || a.left - b.left);
+  return placed.map((card) => card.line);
+}
+
 /** True for the service's protocol endpoint. */
 export function isApiCall(url: URL | string): boolean {
   return new URL(url).pathname === '/api/';
