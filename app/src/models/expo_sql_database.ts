@@ -11,20 +11,9 @@ import {
 import { kStoreFileSuffixes, type StoreFile } from './store_recovery';
 
 /**
- * Opens the app's store database: "app_store" in the documents directory on iOS and Android; on
- * web expo-sqlite keeps it in the origin-private file system under its default location.
+ * The app's store database: "app_store" in the documents directory on iOS and Android; on web
+ * expo-sqlite keeps it in the origin-private file system under its default location.
  */
-export async function openAppDatabase(): Promise<SqlDatabase> {
-  const db = await connect();
-  try {
-    await configure(db);
-  } catch (error) {
-    await db.close().catch(() => undefined);
-    throw error;
-  }
-  return db;
-}
-
 async function connect(): Promise<SqlDatabase> {
   if (Platform.OS === 'web') {
     return new ExpoSqlDatabase(await openDatabaseAsync(`${kStoreFolderName}.db`));

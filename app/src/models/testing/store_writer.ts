@@ -1,0 +1,47 @@
+// Writes questions through the data centre until it is killed, printing one line per completed
+// write with the id of its question: `node --import tsx store_writer.ts <store folder> <first question index>`.
+import { nodeStoreFile } from '../node_sql_database';
+import type { QuestionModel } from '../question_model';
+import { openStoreWithRecovery } from '../store_recovery';
+import { answerText, kCounterKey, questionText, serviceQuestionId, writePlan } from './write_plan';
+
+async function main(folder: string, first: number): Promise<void> {
+  const dataCenter = await openStoreWithRecovery(nodeStoreFile(folder), (error) => {
+    // A killed writer must never leave a store that needs recovering.
+    process.stderr.write(`${error.message}\n`);
+    process.exit(3);
+  });
+  const records = new Map<number, QuestionModel>();
+  for (const { kind, index } of writePlan(first)) {
+    const record = records.get(index);
+    switch (kind) {
+      case 'store':
+        records.set(index, await dataCenter.storeQuestion(questionText(index), 0, ''));
+        break;
+      case 'answer':
+        Object.assign(record!, {
+          answer: answerText(index),
+          status: 2,
+          questionId: serviceQuestionId(index),
+        });
+        await dataCenter.updateQuestionAnswer(record!);
+        break;
+      case 'star':
+        await dataCenter.updateFavoriteState(record!.id, true);
+        break;
+      case 'remove':
+        await dataCenter.removeQuestion(record!.id);
+        break;
+      case 'counter':
+        await dataCenter.storeKvInt(kCounterKey, index);
+        break;
+    }
+    process.stdout.write(`${kind} ${index} ${records.get(index)!.id}\n`);
+  }
+}
+
+const [folder, first] = process.argv.slice(2);
+main(folder, Number(first)).catch((error: unknown) => {
+  process.stderr.write(`${String(error)}\n`);
+  process.exit(2);
+});
