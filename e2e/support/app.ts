@@ -9,7 +9,7 @@ import {
   type Route,
 } from '@playwright/test';
 
-export { expect };
+export { expect, type Page };
 
 export const screenshotDir = join(__dirname, '..', 'artifacts', 'screenshots');
 

@@ -22,6 +22,7 @@ test('ask: trimmed question, typing placeholder, answer, copy, star and the chat
   await visible(page, 'question-input').fill(`   ${question}  `);
   await visible(page, 'send-button').click();
   await expect(visible(page, 'question-input')).toHaveValue('');
+  await expect(visible(page, 'send-button')).toBeDisabled();
   await expect(visible(page, 'question-row')).toHaveText(question);
   await expect(visible(page, 'chat-tips')).toHaveCount(0);
   // The placeholder types its dots out one by one while the answer is awaited.

@@ -76,6 +76,9 @@ export function PresetCategoryTabs({ categories, renderCategory }: PresetCategor
       renderTabBar={renderTabBar}
       renderScene={({ route }) => renderCategory(route.title)}
       initialLayout={{ width: ScreenUtil.screenWidth }}
+      // The pager stays mounted under a pushed page; its own dismissal would take the focus
+      // from that page's input (a card opens the conversation with its input focused).
+      keyboardDismissMode="none"
       style={styles.fill}
     />
   );
