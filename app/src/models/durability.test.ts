@@ -133,7 +133,10 @@ function runWriter(folder: string, first: number, kill: KillPoint): Promise<Roun
   });
 }
 
-async function readStore(folder: string): Promise<{ rows: Row[]; counter: number }> {
+/** The store's records, its counter value and the last question id it has handed out. */
+async function readStore(
+  folder: string,
+): Promise<{ rows: Row[]; counter: number; lastId: number }> {
   const dataCenter = await openStoreWithRecovery(nodeStoreFile(folder), (error) => {
     throw new Error(`a killed writer left a store that needed recovering: ${error.message}`);
   });
@@ -142,6 +145,7 @@ async function readStore(folder: string): Promise<{ rows: Row[]; counter: number
   const db = openNodeDatabase(folder);
   try {
     expect(await db.get('PRAGMA integrity_check')).toEqual(['ok']);
+    const sequence = await db.get("SELECT seq FROM sqlite_sequence WHERE name = 'e1'");
     const box = (await openStore(db)).box(questionModelEntity, () => new QuestionModel());
     const rows = (await box.getAll()).map(
       ({ id, question, answer, status, questionId, isFavorite }) => ({
@@ -153,7 +157,7 @@ async function readStore(folder: string): Promise<{ rows: Row[]; counter: number
         isFavorite,
       }),
     );
-    return { rows, counter };
+    return { rows, counter, lastId: Number(sequence?.[0] ?? 0) };
   } finally {
     await db.close();
   }
@@ -215,8 +219,11 @@ async function killChain(chain: number): Promise<number> {
         take(done);
         applyWrite(candidate, planned[done - 1]);
       }
+      // The last id tells apart states that hold the same records (a question stored, then removed).
       const maybe =
-        candidate.rows.size === actual.rows.length && candidate.counter === actual.counter;
+        candidate.rows.size === actual.rows.length &&
+        candidate.counter === actual.counter &&
+        candidate.nextId - 1 === actual.lastId;
       if (maybe && JSON.stringify(rowsOf(candidate)) === actualRows) matched = candidate;
     }
     if (!matched) {
