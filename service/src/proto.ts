@@ -3,3 +3,4 @@
 export * from '@tavi/proto/gen/proto_common_pb';
 export * from '@tavi/proto/gen/proto_gpt_pb';
 export { Cmd, askTypeValueOf, create, fromBinary, toBinary } from '@tavi/proto';
+export type { DescMessage, MessageInitShape, MessageShape } from '@bufbuild/protobuf';

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Commands } from '../protocol/commands.ts';
 import { decodeEnvelope, encodeReply } from '../protocol/envelope.ts';
 
@@ -32,16 +32,11 @@ async function handle(commands: Commands, request: FastifyRequest, reply: Fastif
   }
   const deviceId = headerText(request.headers['dating-device-id']);
   const platformHeader = Number.parseInt(headerText(request.headers['dating-platform']), 10);
-  let log: FastifyBaseLogger | undefined;
   const body = await handler(envelope.body, {
     deviceId,
     clientKey: deviceId === '' ? `ip:${request.ip}` : deviceId,
     platform: Number.isNaN(platformHeader) ? envelope.head.platform : platformHeader,
-    // Made on first use: a child logger per request costs the catalogue commands a tenth of their throughput.
-    get log() {
-      log ??= request.log.child({ cmd: envelope.head.cmd, seqNo: envelope.head.seqNo });
-      return log;
-    },
+    log: request.log,
   });
   const out = encodeReply(envelope.head, body);
   return reply.type(protobuf).send(Buffer.from(out.buffer, out.byteOffset, out.byteLength));

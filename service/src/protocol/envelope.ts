@@ -1,12 +1,6 @@
+import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { deflateSync } from 'node:zlib';
-import {
-  HeadRespSchema,
-  PackageReqSchema,
-  create,
-  fromBinary,
-  toBinary,
-  type HeadReq,
-} from '../proto.ts';
+import { PackageReqSchema, fromBinary, type HeadReq } from '../proto.ts';
 
 /** A request that cannot be read: answered with HTTP 400. */
 export class MalformedRequestError extends Error {
@@ -27,7 +21,7 @@ export interface ReplyBody {
 export function decodeEnvelope(bytes: Uint8Array): RequestEnvelope {
   let envelope;
   try {
-    envelope = fromBinary(PackageReqSchema, bytes);
+    envelope = fromBinary(PackageReqSchema, bytes, { readUnknownFields: false });
   } catch (error) {
     throw new MalformedRequestError(`malformed envelope: ${(error as Error).message}`);
   }
@@ -43,20 +37,17 @@ export function packBody(message: Uint8Array, threshold: number): ReplyBody {
 }
 
 /**
- * The envelope is a small header and one bytes field, written straight into one buffer: the
- * generic encoder would copy the (possibly large) body several times while growing its buffer.
+ * The reply envelope is written directly (field numbers of HeadResp and PackageResp), which keeps
+ * the generic encoder's per-message work and its copies of the (possibly large) body off every
+ * request. Fields at their default value are left out, as the generic encoder does.
  */
 export function encodeReply(request: HeadReq, body: ReplyBody): Uint8Array {
-  const head = toBinary(
-    HeadRespSchema,
-    create(HeadRespSchema, {
-      retCode: 0,
-      uuid: request.uuid,
-      cmd: request.cmd,
-      seqNo: request.seqNo,
-      compressMethod: body.compressed ? 1 : 0,
-    }),
-  );
+  const writer = new BinaryWriter();
+  if (request.uuid !== 0n) writer.tag(2, WireType.Varint).uint64(request.uuid);
+  if (request.cmd !== 0) writer.tag(3, WireType.Varint).int32(request.cmd);
+  if (request.seqNo !== 0) writer.tag(4, WireType.Varint).uint32(request.seqNo);
+  if (body.compressed) writer.tag(5, WireType.Varint).int32(1);
+  const head = writer.finish();
   const out = Buffer.allocUnsafe(
     1 +
       varintLength(head.length) +

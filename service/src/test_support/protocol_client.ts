@@ -1,4 +1,4 @@
-import type { DescMessage, MessageShape, MessageInitShape } from '@bufbuild/protobuf';
+import type { DescMessage, MessageInitShape, MessageShape } from '../proto.ts';
 import { inflateSync } from 'node:zlib';
 import {
   HeadReqSchema,
