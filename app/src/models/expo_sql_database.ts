@@ -86,7 +86,13 @@ class ExpoSqlDatabase implements SqlDatabase {
 
   async get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
     const result = await (await this._prepare(sql)).executeForRawResultAsync([...params]);
-    return ((await result.getFirstAsync()) as SqlRow | null) ?? undefined;
+    try {
+      return ((await result.getFirstAsync()) as SqlRow | null) ?? undefined;
+    } finally {
+      // A cached statement left mid-result keeps its read transaction open, and SQLite commits
+      // no later write of this connection until it ends: a reload would lose those writes.
+      await result.resetAsync();
+    }
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
