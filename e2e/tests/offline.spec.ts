@@ -20,10 +20,8 @@ test('offline: asking fails without sending anything; back online, the re-ask an
   expect(apiCalls).toEqual([]);
 
   await context.setOffline(false);
-  await expect(async () => {
-    await visible(page, 'resend-button').click();
-    await expect(visible(page, 'answer-text')).not.toBeEmpty({ timeout: 2_000 });
-  }).toPass();
+  await visible(page, 'resend-button').click();
+  await expect(visible(page, 'answer-text')).not.toBeEmpty();
   await expect(visible(page, 'resend-button')).toHaveCount(0);
   expect(apiCalls.length).toBeGreaterThan(0);
   await saveScreenshot(page, '8-offline');
