@@ -1,10 +1,12 @@
 import { buildServer } from './server.ts';
 import { loadSettings } from './settings.ts';
+import { describeStore } from './store/open_store.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const app = await buildServer(settings);
   app.log.info({ answerer: app.answererDescription }, 'answerer in use');
+  app.log.info({ store: describeStore(settings) }, 'store in use');
   await app.listen({ host: settings.host, port: settings.port });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

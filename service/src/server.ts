@@ -12,7 +12,7 @@ import { registerTestHooks } from './http/test_hooks.ts';
 import { Commands } from './protocol/commands.ts';
 import { MalformedRequestError } from './protocol/envelope.ts';
 import { loadSettings, type Settings } from './settings.ts';
-import { SqliteStore } from './store/sqlite_store.ts';
+import { openStore } from './store/open_store.ts';
 import type { Store } from './store/store.ts';
 
 declare module 'fastify' {
@@ -27,7 +27,7 @@ export interface ServerOptions {
   logStream?: Writable;
   /** Replaces the answerer chosen from the settings. */
   answerer?: Answerer;
-  /** Replaces the SQLite store on `dbPath`. */
+  /** Replaces the store chosen from the settings (`databaseUrl`, else `dbPath`). */
   store?: Store;
 }
 
@@ -55,7 +55,7 @@ export async function buildServer(
     routerOptions: { ignoreTrailingSlash: true },
   });
 
-  const store = options.store ?? new SqliteStore(settings.dbPath);
+  const store = options.store ?? (await openStore(settings, app.log));
   app.addHook('onClose', () => store.close());
 
   const chosen =

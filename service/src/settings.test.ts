@@ -23,8 +23,8 @@ describe('settings', () => {
     assert.equal(s.webDir, join(serviceDir, '..', 'app', 'dist'));
     assert.equal(s.contentFile, join(serviceDir, 'content', 'catalogue.json'));
     assert.deepEqual(
-      [s.rateInApp, s.rateEnterApp, s.testHooks, s.ai],
-      [false, false, false, undefined],
+      [s.rateInApp, s.rateEnterApp, s.testHooks, s.ai, s.databaseUrl],
+      [false, false, false, undefined, undefined],
     );
   });
 
@@ -32,6 +32,7 @@ describe('settings', () => {
     const s = loadSettings({
       TAVI_PORT: '0',
       TAVI_DB_PATH: ':memory:',
+      TAVI_DATABASE_URL: 'postgres://tavi:pw@db.internal:5432/tavi',
       TAVI_WEB_DIR: '/srv/web',
       TAVI_RATE_IN_APP: 'yes',
       TAVI_RATE_ENTER_APP: 'TRUE',
@@ -42,6 +43,7 @@ describe('settings', () => {
     });
     assert.equal(s.port, 0);
     assert.equal(s.dbPath, ':memory:');
+    assert.equal(s.databaseUrl, 'postgres://tavi:pw@db.internal:5432/tavi');
     assert.equal(s.webDir, '/srv/web');
     assert.deepEqual([s.rateInApp, s.rateEnterApp, s.testHooks], [true, true, true]);
     assert.deepEqual(s.ai, {
@@ -65,6 +67,11 @@ describe('settings', () => {
         /must not contain credentials; put the key in TAVI_AI_API_KEY/,
       ],
       [{ TAVI_AI_BASE_URL: 'file:///etc', TAVI_AI_MODEL: 'm' }, /http or https/],
+      [{ TAVI_DATABASE_URL: 'mysql://tavi:sk-secret@db/tavi' }, /must be a postgres:\/\/ URL/],
+      [
+        { TAVI_DATABASE_URL: 'postgres://tavi:sk-secret@db:99999/tavi' },
+        /TAVI_DATABASE_URL is not a URL/,
+      ],
       [{ TAVI_AI_BASE_URL: 'http://127.0.0.1:1/v1' }, /TAVI_AI_MODEL must be set/],
     ];
     for (const [env, message] of cases) {

@@ -21,6 +21,8 @@ export interface Settings {
   host: string;
   port: number;
   dbPath: string;
+  /** A postgres:// URL: state lives in that database instead of the SQLite file. */
+  databaseUrl: string | undefined;
   webDir: string;
   contentFile: string;
   compressThreshold: number;
@@ -74,6 +76,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: read('TAVI_HOST') ?? '127.0.0.1',
     port: int('TAVI_PORT', 8080, 0, 65535),
     dbPath: dbPath === ':memory:' ? dbPath : resolve(serviceDir, dbPath),
+    databaseUrl: readDatabaseUrl(read('TAVI_DATABASE_URL')),
     webDir: resolve(serviceDir, read('TAVI_WEB_DIR') ?? '../app/dist'),
     contentFile: resolveInsideService(read('TAVI_CONTENT_FILE') ?? 'content/catalogue.json'),
     compressThreshold: int('TAVI_COMPRESS_THRESHOLD', 512, 0, 1 << 30),
@@ -86,6 +89,21 @@ export function loadSettings(env: Env = process.env): Settings {
     testHooks: bool('TAVI_TEST_HOOKS'),
     logLevel,
   };
+}
+
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  // The value is not repeated in the errors: it usually holds a password.
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError('TAVI_DATABASE_URL is not a URL');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('TAVI_DATABASE_URL must be a postgres:// URL');
+  }
+  return value;
 }
 
 function readAiSettings(

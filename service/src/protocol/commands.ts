@@ -42,6 +42,9 @@ export interface CommandDeps {
   answerer: Answerer;
 }
 
+/** How stale the counts of command 104 may be when other instances take click reports. */
+export const presetGroupsMaxAgeMs = 1000;
+
 type Handler = (body: Uint8Array, context: CommandContext) => Promise<ReplyBody>;
 
 function ret(retCode: number = RetCode.ok, errorMsg = ''): RspRet {
@@ -63,8 +66,9 @@ export class Commands {
   private readonly config: ReplyBody;
   private readonly presetIds: Set<number>;
   private readonly rateLimiter: RateLimiter;
-  // Counts change only through this process's click reports, so the encoded reply is kept until the next one.
-  private presetGroups: Promise<ReplyBody> | undefined;
+  // The encoded reply is kept until this instance takes a click report, or for at most
+  // `presetGroupsMaxAgeMs` so that clicks counted by other instances on the same database show.
+  private presetGroups: { reply: Promise<ReplyBody>; builtAt: number } | undefined;
 
   constructor(private readonly deps: CommandDeps) {
     const { settings, catalogue } = deps;
@@ -80,7 +84,7 @@ export class Commands {
       }),
     );
     this.presetIds = presetQuestionIds(catalogue);
-    this.rateLimiter = new RateLimiter(settings.rateLimitPerMinute);
+    this.rateLimiter = new RateLimiter(deps.store, settings.rateLimitPerMinute);
     this.handlers = new Map<number, Handler>([
       [Cmd.getAskItems, async () => this.askItems],
       [Cmd.getAnswer, (body, context) => this.getAnswer(body, context)],
@@ -117,7 +121,7 @@ export class Commands {
     context.log.info({ askType: request.type, chars }, 'question received');
     context.log.debug({ question: request.question }, 'question text');
 
-    if (!this.rateLimiter.allow(context.clientKey)) {
+    if (!(await this.rateLimiter.allow(context.clientKey))) {
       return reply(
         RetCode.rateLimited,
         'too many questions from this device; try again in a minute',
@@ -159,7 +163,8 @@ export class Commands {
   }
 
   private getPresetGroups(): Promise<ReplyBody> {
-    if (this.presetGroups === undefined) {
+    const now = Date.now();
+    if (this.presetGroups === undefined || now - this.presetGroups.builtAt > presetGroupsMaxAgeMs) {
       const building = this.deps.store
         .clickCounts()
         .then((clicks) =>
@@ -168,12 +173,13 @@ export class Commands {
             presetGroupsReply(this.deps.catalogue, clicks),
           ),
         );
+      const kept = { reply: building, builtAt: now };
       building.catch(() => {
-        if (this.presetGroups === building) this.presetGroups = undefined;
+        if (this.presetGroups === kept) this.presetGroups = undefined;
       });
-      this.presetGroups = building;
+      this.presetGroups = kept;
     }
-    return this.presetGroups;
+    return this.presetGroups.reply;
   }
 
   private async clickedPresetQuestion(

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { SqliteStore } from './sqlite_store.ts';
+import { schemaVersion } from './migrations.ts';
 import { firstQuestionId } from './store.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavi-store-'));
@@ -50,11 +51,41 @@ describe('SQLite store', () => {
     raw.close();
   });
 
-  it('refuses a database written by a newer schema', () => {
-    const path = join(dir, 'newer.sqlite');
+  it('brings a file of the first schema version up to date and keeps its rows', async () => {
+    const path = join(dir, 'version1.sqlite');
     const raw = new Database(path);
-    raw.pragma('user_version = 7');
+    raw.exec(`
+      CREATE TABLE questions (id INTEGER PRIMARY KEY AUTOINCREMENT, device_id TEXT NOT NULL,
+        ask_type INTEGER NOT NULL, outcome TEXT, created_at INTEGER NOT NULL);
+      INSERT INTO sqlite_sequence (name, seq) VALUES ('questions', ${firstQuestionId + 41});
+      CREATE TABLE preset_clicks (question_id INTEGER PRIMARY KEY, clicks INTEGER NOT NULL);
+      INSERT INTO preset_clicks VALUES (10101, 5);
+      CREATE TABLE push_tokens (device_id TEXT PRIMARY KEY, platform INTEGER NOT NULL,
+        token TEXT NOT NULL, updated_at INTEGER NOT NULL);
+      INSERT INTO push_tokens VALUES ('d1', 0, 'kept', 0);
+    `);
+    raw.pragma('user_version = 1');
     raw.close();
-    assert.throws(() => new SqliteStore(path), /schema version 7/);
+
+    const store = new SqliteStore(path);
+    try {
+      assert.equal(
+        await store.createQuestion({ deviceId: 'd1', askType: 1 }),
+        firstQuestionId + 42,
+      );
+      await store.addClick(10101);
+      assert.deepEqual([...(await store.clickCounts())], [[10101, 6]]);
+      assert.equal(await store.pushToken('d1'), 'kept');
+      const key = { clientKey: 'd1', slot: 1, previousWeight: 0, limit: 1 };
+      assert.deepEqual(
+        [await store.countRequest(key), await store.countRequest(key)],
+        [true, false],
+      );
+    } finally {
+      await store.close();
+    }
+    const after = new Database(path, { readonly: true });
+    assert.equal(after.pragma('user_version', { simple: true }), schemaVersion);
+    after.close();
   });
 });

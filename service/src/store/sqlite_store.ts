@@ -1,36 +1,23 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { pendingMigrations, schemaVersion, type Dialect } from './migrations.ts';
 import {
-  firstQuestionId,
-  maxInt32,
+  checkedQuestionId,
   type NewQuestion,
   type QuestionOutcome,
+  type RequestCount,
   type Store,
 } from './store.ts';
 
-const schemaVersion = 1;
+const dialect: Dialect = {
+  serialKey: () => 'INTEGER PRIMARY KEY AUTOINCREMENT',
+  startSerial: (table, start) => [
+    `INSERT INTO sqlite_sequence (name, seq) VALUES ('${table}', ${start - 1})`,
+  ],
+};
 
-const schema = `
-CREATE TABLE questions (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  device_id TEXT NOT NULL,
-  ask_type INTEGER NOT NULL,
-  outcome TEXT,
-  created_at INTEGER NOT NULL
-);
-INSERT INTO sqlite_sequence (name, seq) VALUES ('questions', ${firstQuestionId - 1});
-CREATE TABLE preset_clicks (
-  question_id INTEGER PRIMARY KEY,
-  clicks INTEGER NOT NULL
-);
-CREATE TABLE push_tokens (
-  device_id TEXT PRIMARY KEY,
-  platform INTEGER NOT NULL,
-  token TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-`;
+type RequestCountRow = Omit<RequestCount, 'clientKey'> & { key: string };
 
 /** The store on one SQLite file (or ":memory:"), through better-sqlite3. */
 export class SqliteStore implements Store {
@@ -41,6 +28,8 @@ export class SqliteStore implements Store {
   private readonly selectClicks: Database.Statement<[], { question_id: number; clicks: number }>;
   private readonly upsertToken: Database.Statement<[string, number, string, number]>;
   private readonly selectToken: Database.Statement<[string], { token: string }>;
+  private readonly countRequestStatement: Database.Statement<[RequestCountRow]>;
+  private readonly deleteRequestCounts: Database.Statement<[number]>;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -54,7 +43,7 @@ export class SqliteStore implements Store {
     this.updateOutcome = this.db.prepare('UPDATE questions SET outcome = ? WHERE id = ?');
     this.upsertClick = this.db.prepare(
       `INSERT INTO preset_clicks (question_id, clicks) VALUES (?, 1)
-       ON CONFLICT (question_id) DO UPDATE SET clicks = clicks + 1`,
+       ON CONFLICT (question_id) DO UPDATE SET clicks = preset_clicks.clicks + 1`,
     );
     this.selectClicks = this.db.prepare('SELECT question_id, clicks FROM preset_clicks');
     this.upsertToken = this.db.prepare(
@@ -63,28 +52,39 @@ export class SqliteStore implements Store {
          platform = excluded.platform, token = excluded.token, updated_at = excluded.updated_at`,
     );
     this.selectToken = this.db.prepare('SELECT token FROM push_tokens WHERE device_id = ?');
+    // The same statement as the PostgreSQL store's: the check and the increment are one upsert.
+    this.countRequestStatement = this.db.prepare(
+      `INSERT INTO rate_counts (client_key, slot, hits)
+       SELECT @key, @slot, 1
+       WHERE 1 + @previousWeight * COALESCE(
+         (SELECT hits FROM rate_counts WHERE client_key = @key AND slot = @slot - 1), 0) <= @limit
+       ON CONFLICT (client_key, slot) DO UPDATE SET hits = rate_counts.hits + 1
+       WHERE rate_counts.hits + 1 + @previousWeight * COALESCE(
+         (SELECT p.hits FROM rate_counts p WHERE p.client_key = @key AND p.slot = @slot - 1), 0)
+         <= @limit`,
+    );
+    this.deleteRequestCounts = this.db.prepare('DELETE FROM rate_counts WHERE slot < ?');
   }
 
   private migrate(): void {
-    const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version === schemaVersion) return;
-    if (version !== 0) {
-      throw new Error(
-        `the database has schema version ${version}; this service knows ${schemaVersion}`,
-      );
-    }
-    this.db.transaction(() => {
-      this.db.exec(schema);
-      this.db.pragma(`user_version = ${schemaVersion}`);
-    })();
+    this.db
+      .transaction(() => {
+        const version = this.db.pragma('user_version', { simple: true }) as number;
+        const pending = pendingMigrations(version);
+        for (const migration of pending) {
+          for (const statement of migration.statements(dialect)) this.db.exec(statement);
+        }
+        if (pending.length > 0) this.db.pragma(`user_version = ${schemaVersion}`);
+      })
+      .immediate();
   }
 
   async createQuestion(question: NewQuestion): Promise<number> {
-    const id = Number(
-      this.insertQuestion.run(question.deviceId, question.askType, Date.now()).lastInsertRowid,
+    return checkedQuestionId(
+      Number(
+        this.insertQuestion.run(question.deviceId, question.askType, Date.now()).lastInsertRowid,
+      ),
     );
-    if (id > maxInt32) throw new Error('question ids are exhausted (int32 range)');
-    return id;
   }
 
   async finishQuestion(id: number, outcome: QuestionOutcome): Promise<void> {
@@ -105,6 +105,14 @@ export class SqliteStore implements Store {
 
   async pushToken(deviceId: string): Promise<string | undefined> {
     return this.selectToken.get(deviceId)?.token;
+  }
+
+  async countRequest({ clientKey, ...count }: RequestCount): Promise<boolean> {
+    return this.countRequestStatement.run({ key: clientKey, ...count }).changes === 1;
+  }
+
+  async forgetRequestsBefore(slot: number): Promise<void> {
+    this.deleteRequestCounts.run(slot);
   }
 
   async close(): Promise<void> {

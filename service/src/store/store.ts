@@ -6,9 +6,20 @@ export interface NewQuestion {
   askType: number;
 }
 
+/** One attempt to count a request against a limit; see `Store.countRequest`. */
+export interface RequestCount {
+  clientKey: string;
+  /** The number of the rate-limit window the request falls in. */
+  slot: number;
+  /** Share of the previous slot's requests that still counts (1 at a slot's start, near 0 at its end). */
+  previousWeight: number;
+  limit: number;
+}
+
 /**
  * Everything the service keeps between requests. Question texts and answers are deliberately not
- * part of it: the device keeps the history, the service only hands out ids and counts.
+ * part of it: the device keeps the history, the service only hands out ids and counts. Several
+ * service instances may share one store, so every change is a single atomic database statement.
  */
 export interface Store {
   /** A fresh positive id, never handed out before by this store. */
@@ -19,9 +30,22 @@ export interface Store {
   clickCounts(): Promise<Map<number, number>>;
   savePushToken(deviceId: string, platform: number, token: string): Promise<void>;
   pushToken(deviceId: string): Promise<string | undefined>;
+  /**
+   * Counts the request when the requests of this slot, plus `previousWeight` times those of the
+   * slot before, stay within `limit` afterwards; tells whether it was counted. Refusals are not.
+   */
+  countRequest(count: RequestCount): Promise<boolean>;
+  /** Forgets the request counts of slots before `slot`. */
+  forgetRequestsBefore(slot: number): Promise<void>;
   close(): Promise<void>;
 }
 
 /** Ids below this belong to the catalogue's preset questions; asked questions start above it. */
 export const firstQuestionId = 1_000_000;
 export const maxInt32 = 2 ** 31 - 1;
+
+/** Question ids travel as int32; the store refuses to hand out more. */
+export function checkedQuestionId(id: number): number {
+  if (id > maxInt32) throw new Error('question ids are exhausted (int32 range)');
+  return id;
+}

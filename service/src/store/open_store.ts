@@ -1,0 +1,23 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Settings } from '../settings.ts';
+import { PostgresStore } from './postgres_store.ts';
+import { SqliteStore } from './sqlite_store.ts';
+import type { Store } from './store.ts';
+
+/** PostgreSQL when a database URL is set (several instances may share it), else the SQLite file. */
+export async function openStore(
+  settings: Pick<Settings, 'dbPath' | 'databaseUrl'>,
+  log: FastifyBaseLogger,
+): Promise<Store> {
+  if (settings.databaseUrl === undefined) return new SqliteStore(settings.dbPath);
+  return PostgresStore.open(settings.databaseUrl, {
+    onConnectionError: (error) => log.warn({ err: error }, 'database connection lost'),
+  });
+}
+
+/** Names the store for the start-up log, without credentials. */
+export function describeStore(settings: Pick<Settings, 'dbPath' | 'databaseUrl'>): string {
+  if (settings.databaseUrl === undefined) return `SQLite ${settings.dbPath}`;
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}`;
+}

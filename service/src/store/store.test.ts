@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { storeDrivers, type TestDatabase } from '../test_support/store_drivers.ts';
+import { schemaVersion } from './migrations.ts';
+import { firstQuestionId, type RequestCount, type Store } from './store.ts';
+
+/** Two stores on one database, as two service instances would have. */
+async function twoInstances(db: TestDatabase): Promise<[Store, Store]> {
+  return [await db.open(), await db.open()];
+}
+
+const cases: [string, (db: TestDatabase) => Promise<void>][] = [
+  [
+    'hands out unique ids from the first question id on, across instances and reopening',
+    async (db) => {
+      const [a, b] = await twoInstances(db);
+      const ids = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          (i % 2 === 0 ? a : b).createQuestion({ deviceId: `d${i % 3}`, askType: 12 }),
+        ),
+      );
+      assert.equal(new Set(ids).size, ids.length);
+      assert.equal(Math.min(...ids), firstQuestionId);
+      await a.finishQuestion(ids[0], 'failed');
+      await b.finishQuestion(ids[1], 'answered');
+      await a.close();
+      const reopened = await db.open();
+      assert.ok((await reopened.createQuestion({ deviceId: 'd1', askType: 0 })) > Math.max(...ids));
+      const rows = await db.query(
+        `SELECT CAST(id AS INTEGER) AS id, device_id, ask_type, outcome FROM questions
+         WHERE id IN (${ids[0]}, ${ids[1]}) ORDER BY id`,
+      );
+      assert.deepEqual(
+        rows.map((r) => ({ ...r })),
+        [
+          { id: Math.min(ids[0], ids[1]), device_id: 'd0', ask_type: 12, outcome: null },
+          { id: Math.max(ids[0], ids[1]), device_id: 'd1', ask_type: 12, outcome: null },
+        ].map((row) =>
+          row.id === ids[0] ? { ...row, outcome: 'failed' } : { ...row, outcome: 'answered' },
+        ),
+      );
+    },
+  ],
+  [
+    'counts every click of concurrent instances',
+    async (db) => {
+      const [a, b] = await twoInstances(db);
+      const clicks = Array.from({ length: 150 }, (_, i) => [10101, 10102, 20305][i % 3]);
+      await Promise.all(clicks.map((id, i) => (i % 2 === 0 ? a : b).addClick(id)));
+      const expected = [
+        [10101, 50],
+        [10102, 50],
+        [20305, 50],
+      ];
+      assert.deepEqual([...(await a.clickCounts())].sort(), expected);
+      assert.deepEqual([...(await b.clickCounts())].sort(), expected);
+    },
+  ],
+  [
+    'keeps one push token per device, the newest from any instance',
+    async (db) => {
+      const [a, b] = await twoInstances(db);
+      await a.savePushToken('d1', 0, 'first');
+      await b.savePushToken('d1', 1, 'second');
+      await a.savePushToken('d2', 0, 'other');
+      assert.equal(await a.pushToken('d1'), 'second');
+      assert.equal(await b.pushToken('d2'), 'other');
+      assert.equal(await a.pushToken('nobody'), undefined);
+      const rows = await db.query("SELECT platform FROM push_tokens WHERE device_id = 'd1'");
+      assert.deepEqual(
+        rows.map((r) => ({ ...r })),
+        [{ platform: 1 }],
+      );
+    },
+  ],
+  [
+    'counts requests against the limit atomically across instances',
+    async (db) => {
+      const [a, b] = await twoInstances(db);
+      const count = (key: string, extra: Partial<RequestCount> = {}): RequestCount => ({
+        clientKey: key,
+        slot: 100,
+        previousWeight: 0.5,
+        limit: 7,
+        ...extra,
+      });
+      const results = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? a : b).countRequest(count('burst'))),
+      );
+      assert.equal(results.filter(Boolean).length, 7);
+      // The previous slot's 7 count half: 3 more fit into slot 101, then 3 + 1 + 3.5 > 7.
+      const next = [];
+      for (let i = 0; i < 5; i++) next.push(await a.countRequest(count('burst', { slot: 101 })));
+      assert.deepEqual(next, [true, true, true, false, false]);
+      assert.equal(await b.countRequest(count('quiet', { slot: 101 })), true);
+      await b.forgetRequestsBefore(101);
+      const slots = await db.query(
+        'SELECT DISTINCT CAST(slot AS INTEGER) AS slot FROM rate_counts',
+      );
+      assert.deepEqual(
+        slots.map((r) => r.slot),
+        [101],
+      );
+    },
+  ],
+  [
+    'migrates once when instances start together, and refuses a newer schema',
+    async (db) => {
+      const stores = await Promise.all(Array.from({ length: 4 }, () => db.open()));
+      await Promise.all(stores.map((s) => s.addClick(10101)));
+      assert.deepEqual([...(await (await db.open()).clickCounts())], [[10101, 4]]);
+      assert.deepEqual(await db.columns(), {
+        preset_clicks: ['clicks', 'question_id'],
+        push_tokens: ['device_id', 'platform', 'token', 'updated_at'],
+        questions: ['ask_type', 'created_at', 'device_id', 'id', 'outcome'],
+        rate_counts: ['client_key', 'hits', 'slot'],
+      });
+      await db.setSchemaVersion(schemaVersion + 1);
+      await assert.rejects(db.open(), new RegExp(`schema version ${schemaVersion + 1}`));
+    },
+  ],
+];
+
+for (const driver of storeDrivers) {
+  describe(`${driver.name} store`, { skip: driver.skip }, () => {
+    for (const [name, body] of cases) {
+      it(name, async () => {
+        const db = await driver.freshDatabase();
+        try {
+          await body(db);
+        } finally {
+          await db.drop();
+        }
+      });
+    }
+  });
+}
