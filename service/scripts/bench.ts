@@ -12,7 +12,7 @@ type Mode = 'service' | 'bare' | 'fastify';
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const warmUpSeconds = 2;
+const warmUpSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 5);
 const commands = [Cmd.getAskItems, Cmd.getPresetQuestionGroup];
 
 const children = new Map<number, ChildProcess>();
