@@ -283,6 +283,11 @@ describe('click reports', () => {
     stub.handler = (_, res) => sendBytes(res, new Uint8Array([1, 2, 3]));
     await via(stub.baseUrl, () => manager.reportPresetQuestionClicked(question.questionId));
     expect((await peekBox.get(id))?.clickCount).toBe(1);
+
+    // A reply without ret reads as code 0: confirmed.
+    stub.handler = (_, res) => sendBytes(res, replyEnvelope(new Uint8Array()));
+    await via(stub.baseUrl, () => manager.reportPresetQuestionClicked(question.questionId));
+    expect((await peekBox.get(id))?.clickCount).toBe(2);
   });
 });
 

@@ -158,7 +158,9 @@ export class AppManager {
         'CmdClickedPresetQuestionReq',
         create(PresetQuestionClickedRspSchema),
       );
-      if (response.status !== Status.COMPLETED || response.data?.ret?.retCode !== 0) return;
+      const data = response.data;
+      // An absent ret reads as an empty one, whose code 0 is success.
+      if (response.status !== Status.COMPLETED || !data || (data.ret?.retCode ?? 0) !== 0) return;
       await this.dataCenter.updateQuestionClickCount(questionId);
     } catch (error) {
       console.log('click report failed', error);
