@@ -14,6 +14,7 @@ describe('identity', () => {
     [{}, 0n],
     [{ uuid: '42' }, 42n],
     [{ uuid: 'not a number' }, 0n],
+    [{ uuid: '0x2a' }, 0n],
   ])('intUuid for %p is %p', async (prefs, expected) => {
     await freshPrefs(prefs);
     expect(Global.intUuid).toBe(expected);

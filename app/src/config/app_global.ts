@@ -9,14 +9,12 @@ export class Global {
     return Preferences.instance.getString(PrefKeys.uuid) ?? '';
   }
 
+  /** The user id as a 64-bit value; 0 when it is empty or not decimal text. */
   static get intUuid(): bigint {
-    const text = Global.uuid;
-    if (text === '') return 0n;
-    try {
-      return BigInt.asUintN(64, BigInt(text.trim()));
-    } catch {
-      return 0n;
-    }
+    const text = Global.uuid.trim();
+    // BigInt would also take "0x…", "0o…" and "0b…".
+    if (!/^-?\d+$/.test(text)) return 0n;
+    return BigInt.asUintN(64, BigInt(text));
   }
 
   static get deviceId(): string {
