@@ -85,6 +85,43 @@ describe('reopening a store folder', () => {
     expect(c.id).toBeGreaterThan(b.id);
   });
 
+  // Existing installs hold these numbers: a change here makes their stores unreadable.
+  it('declares the ids, uids, types and flags that stores on devices were written with', () => {
+    const { entities, ...last } = storeModel;
+    expect(last).toEqual({
+      lastEntityId: 3,
+      lastEntityUid: '165158065276307673',
+      lastIndexId: 3,
+      lastIndexUid: '6885850794105714578',
+      lastRelationId: 0,
+      lastRelationUid: '0',
+    });
+    expect(entities.map((e) => [e.id, e.uid, e.name, e.lastPropertyId, e.lastPropertyUid])).toEqual(
+      [
+        [1, '4172043002493413552', 'QuestionModel', 10, '2604294853018929429'],
+        [3, '165158065276307673', 'KValueItem', 3, '2328625622157105247'],
+      ],
+    );
+    const properties = entities.flatMap((e) =>
+      e.properties.map((p) => [e.id, p.id, p.uid, p.name, p.type, p.flags, p.indexId, p.indexUid]),
+    );
+    expect(properties).toEqual([
+      [1, 1, '8413518437053864979', 'id', 6, 1, undefined, undefined],
+      [1, 2, '4286320780445111067', 'question', 9, 0, undefined, undefined],
+      [1, 3, '660905220883221143', 'answer', 9, 0, undefined, undefined],
+      [1, 4, '6439292889003029851', 'date', 10, 0, undefined, undefined],
+      [1, 5, '1275496405976615973', 'askType', 6, 0, undefined, undefined],
+      [1, 6, '8804640215816666845', 'questionId', 6, 8, 1, '7423347550129872002'],
+      [1, 7, '4458551681896425898', 'status', 6, 0, undefined, undefined],
+      [1, 8, '7265595406378563932', 'typeName', 9, 0, undefined, undefined],
+      [1, 9, '1129295667947219152', 'clickCount', 6, 0, undefined, undefined],
+      [1, 10, '2604294853018929429', 'isFavorite', 1, 0, undefined, undefined],
+      [3, 1, '6549205836544942953', 'id', 6, 1, undefined, undefined],
+      [3, 2, '2403795929250989899', 'key', 9, 34848, 3, '6885850794105714578'],
+      [3, 3, '2328625622157105247', 'data', 23, 0, undefined, undefined],
+    ]);
+  });
+
   const changed = (change: (model: StoreModel) => void): StoreModel => {
     const copy = JSON.parse(JSON.stringify(storeModel)) as StoreModel;
     change(copy);
