@@ -1,0 +1,74 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+/**
+ * Runs before the bundle: wraps Metro's module definer so that every module the app itself
+ * initialises is remembered with its exports. Nothing is initialised that the app would not.
+ * Plain text, because this script's own bundler would add helpers the page lacks.
+ */
+const rememberAppModules = `(() => {
+  const modules = [];
+  let define;
+  function wrapped(factory, ...rest) {
+    return define(function (...args) {
+      const result = factory.apply(this, args);
+      modules.push(args[4]); // Metro passes the module object fifth
+      return result;
+    }, ...rest);
+  }
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    get() { return define ? wrapped : undefined; },
+    set(value) { define = value; },
+  });
+  globalThis.__appModules = modules;
+})();`;
+
+export async function captureAppModules(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: rememberAppModules });
+}
+
+/**
+ * Stores `count` answered questions through the running app's own data centre
+ * (`AppManager.instance.dataCenter.importQuestions`, one transaction), as records the app would
+ * have written itself, one minute apart, every tenth starred. Returns the history length the
+ * data centre reports afterwards.
+ */
+export async function seedAnsweredQuestions(page: Page, count: number): Promise<number> {
+  return page.evaluate(async (count) => {
+    type Exports = { [name: string]: unknown };
+    const modules = (globalThis as { __appModules?: { exports: Exports }[] }).__appModules;
+    if (!modules) throw new Error('the module capture script did not run');
+    const found: Exports = {};
+    for (const name of ['AppManager', 'QuestionModel']) {
+      const owner = modules.find(
+        (m) => m.exports !== null && typeof m.exports === 'object' && name in m.exports,
+      );
+      if (!owner) throw new Error(`no initialised module exports ${name}`);
+      found[name] = owner.exports[name];
+    }
+    interface DataCenter {
+      importQuestions(records: object[]): Promise<number[]>;
+      getHistoryQuestion(favoritesOnly: boolean): Promise<unknown[]>;
+    }
+    const AppManager = found.AppManager as { instance: { dataCenter: DataCenter } };
+    const QuestionModel = found.QuestionModel as new (fields: object) => object;
+    const start = Date.now() - count * 60_000;
+    const records = Array.from(
+      { length: count },
+      (_, i) =>
+        new QuestionModel({
+          question: `Question ${i + 1}: how would you plan day ${i % 365} of a long journey?`,
+          answer:
+            `Answer ${i + 1}. ${'Pack light, rest early and keep a little time free. '.repeat(1 + (i % 6))}`.trim(),
+          askType: 0,
+          questionId: 5_000_000 + i,
+          status: 2,
+          isFavorite: i % 10 === 0,
+          date: new Date(start + i * 60_000),
+        }),
+    );
+    const dataCenter = AppManager.instance.dataCenter;
+    await dataCenter.importQuestions(records);
+    return (await dataCenter.getHistoryQuestion(false)).length;
+  }, count);
+}
