@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureDeps, root } from './ensure_deps.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { providePostgres } from './postgres.mjs';
 
 ensureDeps();
 const reports = mkdtempSync(join(tmpdir(), 'tavi-test-'));
@@ -44,15 +45,41 @@ for (const ws of ['proto', 'app', 'service', 'e2e']) {
   countStep(run(`typecheck ${ws}`, 'npx', ['tsc', '-p', ws, '--noEmit']).ok);
 }
 
-for (const ws of ['proto', 'service']) {
-  const { ok, stdout } = run(`${ws} tests`, 'npm', ['test', '-w', ws, '--silent'], {
-    capture: true,
-  });
+// --- PostgreSQL: a throw-away cluster for the service's storage cases and its scale test. ---
+function startTestPostgres() {
+  const none = { env: {}, stop: () => undefined };
+  try {
+    const postgres = providePostgres();
+    if ('skipped' in postgres) {
+      console.log(`\n=== PostgreSQL cases skipped: ${postgres.skipped}`);
+      return none;
+    }
+    return { env: { TAVI_TEST_DATABASE_URL: postgres.url }, stop: postgres.stop };
+  } catch (error) {
+    console.error(`\n=== PostgreSQL did not start: ${error.message}`);
+    failures.push('postgres');
+    failed += 1;
+    return none;
+  }
+}
+const postgres = startTestPostgres();
+
+function nodeTests(name, args) {
+  const { ok, stdout } = run(name, 'npm', args, { capture: true, env: postgres.env });
   const counts = nodeTestCounts(stdout);
   passed += counts.pass;
   failed += counts.fail;
   if (!ok && counts.fail === 0) failed += 1;
 }
+
+for (const ws of ['proto', 'service']) nodeTests(`${ws} tests`, ['test', '-w', ws, '--silent']);
+if (postgres.env.TAVI_TEST_DATABASE_URL) {
+  nodeTests('scale test', ['run', 'test:scale', '-w', 'service', '--silent']);
+} else {
+  console.log('\n=== scale test skipped: it needs PostgreSQL');
+}
+postgres.stop();
+// --- end of PostgreSQL ---
 
 const jestReport = join(reports, 'jest.json');
 const jest = run('app tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], {

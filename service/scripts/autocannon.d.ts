@@ -8,6 +8,11 @@ declare module 'autocannon' {
     connections?: number;
     pipelining?: number;
     duration?: number;
+    requests?: { setupRequest?: (request: Request) => Request }[];
+  }
+  interface Request {
+    body?: Buffer | string;
+    headers?: Record<string, string>;
   }
   interface Histogram {
     average: number;
@@ -20,6 +25,7 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    '2xx': number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

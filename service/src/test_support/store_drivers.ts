@@ -82,21 +82,33 @@ const sqlite: StoreDriver = {
   },
 };
 
+/** A new, empty database on the test server; `drop` deletes it once its connections are gone. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `tavi_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Pool({ connectionString: testDatabaseUrl, max: 1 });
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(testDatabaseUrl!);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    async drop() {
+      await dropWhenIdle(admin, name);
+      await admin.end();
+    },
+  };
+}
+
 const postgres: StoreDriver = {
   name: 'PostgreSQL',
   skip: testDatabaseUrl ? false : 'TAVI_TEST_DATABASE_URL is not set (npm test provides one)',
   async freshDatabase() {
-    const name = `tavi_test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Pool({ connectionString: testDatabaseUrl, max: 1 });
-    await admin.query(`CREATE DATABASE ${name}`);
-    const url = new URL(testDatabaseUrl!);
-    url.pathname = `/${name}`;
-    const raw = new pg.Pool({ connectionString: url.href, max: 2 });
+    const database = await freshPostgresDatabase();
+    const raw = new pg.Pool({ connectionString: database.url, max: 2 });
     const stores: Store[] = [];
     const query = async (sql: string) => (await raw.query(sql)).rows;
     return {
       async open() {
-        const store = await PostgresStore.open(url.href, {
+        const store = await PostgresStore.open(database.url, {
           onConnectionError: (error) => {
             throw error;
           },
@@ -121,8 +133,7 @@ const postgres: StoreDriver = {
       async drop() {
         await Promise.all(stores.map((s) => s.close()));
         await raw.end();
-        await dropWhenIdle(admin, name);
-        await admin.end();
+        await database.drop();
       },
     };
   },
