@@ -62,7 +62,7 @@ test('history: debounced case-insensitive search, favourites filter, delete, the
   await expect(cards).toHaveCount(3);
 
   await visible(page, 'filter-button').click();
-  await visible(page, 'filter-favorite').click();
+  await visibleText(page, 'Only Favorite').click();
   await expect(titleBar(page)).toHaveText('Favorites');
   await expect(cards).toHaveCount(1);
   await expect(cards).toContainText(questions[2]);
@@ -70,7 +70,7 @@ test('history: debounced case-insensitive search, favourites filter, delete, the
 
   await cards.first().click({ delay: 800 });
   await expect(visibleText(page, 'Do you want to delete this question?')).toBeVisible();
-  await visible(page, 'delete-button').click();
+  await visibleText(page, 'Delete').click();
   await expect(visible(page, 'delete-sheet')).toHaveCount(0);
   await expect(cards).toHaveCount(0);
   await expect(

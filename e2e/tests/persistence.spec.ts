@@ -8,6 +8,7 @@ import {
   selectTab,
   test,
   visible,
+  visibleText,
 } from '../support/app';
 
 test('persistence: history, stars and the last free-chat question survive a full reload', async ({
@@ -36,7 +37,7 @@ test('persistence: history, stars and the last free-chat question survive a full
   await expect(cards).toHaveCount(2);
   expect(await questionsInReadingOrder(cards)).toEqual([`Q: ${newest}`, `Q: ${older}`]);
   await visible(page, 'filter-button').click();
-  await visible(page, 'filter-favorite').click();
+  await visibleText(page, 'Only Favorite').click();
   await expect(cards).toHaveCount(1);
   await expect(cards).toContainText(newest);
   await expect(cards.getByTestId('card-heart-filled')).toHaveCount(1);

@@ -26,7 +26,7 @@ test('writing: Article suggestion, generated answer with menu, preview, and Emai
   const input = visible(page, 'question-input');
   await expect(input).toHaveValue(request);
 
-  await visible(page, 'generate-button').click();
+  await visibleText(page, 'Generate Response').click();
   const bubble = visible(page, 'answer-bubble');
   await expect(bubble.getByTestId('answer-text')).not.toBeEmpty();
   await expect(visible(page, 'examples-block')).toHaveCount(0);
