@@ -62,6 +62,20 @@ describe('OrloTextField text synchronisation', () => {
     expect(selection()).toEqual({ start: 0, end: 0 });
   });
 
+  it.each([
+    ['cleared', ''],
+    ['replaced', 'a tip'],
+  ])('after the parent %s the typed text, passing that text again shows it', (_case, between) => {
+    const { rerender } = render(field(''));
+    fireEvent.changeText(screen.getByTestId('question-input'), 'abc');
+    rerender(field('abc'));
+    rerender(field(between));
+    expect(shown()).toBe(between);
+    rerender(field('abc'));
+    expect(shown()).toBe('abc');
+    expect(selection()).toEqual({ start: 3, end: 3 });
+  });
+
   it('re-renders of its own keep the content', () => {
     const { rerender } = render(field('x'));
     fireEvent.changeText(screen.getByTestId('question-input'), 'xy');

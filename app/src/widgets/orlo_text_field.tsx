@@ -28,7 +28,8 @@ const verticalPadding = 12;
 
 /**
  * Multi-line input that follows the text its parent passes, without fighting the user: the
- * parent's text replaces the content only when it differs from what the field last reported.
+ * parent's text replaces the content only when it differs from the field's last known text (what
+ * the user typed last, or what the parent set last).
  */
 export function OrloTextField(props: OrloTextFieldProps) {
   const {
@@ -49,15 +50,14 @@ export function OrloTextField(props: OrloTextFieldProps) {
   const lastReported = useRef(text);
   const [seenProps, setSeenProps] = useState(props);
 
-  // A new props object means the parent rebuilt this field.
+  // A new props object means the parent rebuilt this field. A text taken from the parent counts
+  // as reported too: otherwise a later text equal to what the user typed before would be missed.
   if (seenProps !== props) {
     setSeenProps(props);
     if (text !== lastReported.current) {
+      lastReported.current = text;
       setValue(text);
       setSelection({ start: text.length, end: text.length });
-    } else if (text === '' && lastReported.current === '' && value !== '') {
-      setValue('');
-      setSelection({ start: 0, end: 0 });
     }
   }
 
