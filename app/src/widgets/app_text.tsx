@@ -1,5 +1,5 @@
 import { forwardRef } from 'react';
-import { Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
+import { StyleSheet, Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
 import type { AppTextVariant } from '../settings/provider/app_theme';
 import { useAppTheme } from '../settings/provider/app_states';
 
@@ -21,19 +21,26 @@ export function AppText({ variant, style, ...rest }: AppTextProps) {
 }
 
 /** Text input at a fixed scale of 1.0, with the theme's cursor and selection colours. */
-export const AppTextInput = forwardRef<TextInput, TextInputProps>(
-  function AppTextInput(props, ref) {
-    const theme = useAppTheme();
-    return (
-      <TextInput
-        ref={ref}
-        allowFontScaling={false}
-        cursorColor={theme.cursorColor}
-        selectionColor={theme.selectionColor}
-        selectionHandleColor={theme.selectionHandleColor}
-        placeholderTextColor={theme.inputHint.color}
-        {...props}
-      />
-    );
-  },
-);
+export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTextInput(
+  { style, ...props },
+  ref,
+) {
+  const theme = useAppTheme();
+  return (
+    <TextInput
+      ref={ref}
+      allowFontScaling={false}
+      cursorColor={theme.cursorColor}
+      selectionColor={theme.selectionColor}
+      selectionHandleColor={theme.selectionHandleColor}
+      placeholderTextColor={theme.inputHint.color}
+      {...props}
+      style={[styles.input, style]}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  // The browser's focus ring would draw a box inside the field's own frame; the cursor shows focus.
+  input: { outlineStyle: 'solid', outlineWidth: 0 },
+});

@@ -107,11 +107,7 @@ function AppBottomBar({ index, onTap }: { index: number; onTap: (index: number) 
             <AppText
               testID={`${item.testID}-label`}
               numberOfLines={1}
-              style={[
-                styles.label,
-                selected ? styles.selectedLabel : undefined,
-                { color: selected ? theme.primaryColor : item.color },
-              ]}
+              style={[styles.label, { color: selected ? theme.primaryColor : item.color }]}
             >
               {titles[i]}
             </AppText>
@@ -125,6 +121,6 @@ function AppBottomBar({ index, onTap }: { index: number; onTap: (index: number) 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  // One size for every label: a larger selected one cuts "Relationship" on a 390-wide phone.
   label: { fontFamily: FontFamilies.montserrat, fontSize: 12 },
-  selectedLabel: { fontSize: 14 },
 });

@@ -109,7 +109,8 @@ const styles = StyleSheet.create({
   tagline: { textAlign: 'center', color: Colours.white, fontSize: 16, lineHeight: 22 },
   footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 16 },
   agreementRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  agreementText: { flex: 1, lineHeight: 18 },
+  // The theme's grey is too faint on the dark picture.
+  agreementText: { flex: 1, lineHeight: 18, color: Colours.textLightGrey },
   radio: {
     width: 20,
     height: 20,
