@@ -1,5 +1,6 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Colours } from '../../res/colors';
 import type { WebContentViewProps } from './web_content_view';
 
 /**
@@ -19,7 +20,8 @@ export function NativeWebContentView({ url, onCreated, onProgress }: WebContentV
           title: url,
           sandbox: 'allow-scripts allow-popups allow-forms',
           referrerPolicy: 'no-referrer',
-          style: { border: 0, width: '100%', height: '100%' },
+          // A frame is see-through where the page sets no background; a web view draws white.
+          style: { border: 0, width: '100%', height: '100%', backgroundColor: Colours.white },
           onLoad: () => onProgress(100),
         })}
     </View>
