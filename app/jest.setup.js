@@ -4,9 +4,15 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const original = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
   return {
     ...original,
-    measureParentSize: jest.fn().mockImplementation(() => ({ x: 0, y: 0, width: 400, height: 900 })),
-    measureFirstChildLayout: jest.fn().mockImplementation(() => ({ x: 0, y: 0, width: 400, height: 900 })),
-    measureItemLayout: jest.fn().mockImplementation(() => ({ x: 0, y: 0, width: 100, height: 100 })),
+    measureParentSize: jest
+      .fn()
+      .mockImplementation(() => ({ x: 0, y: 0, width: 400, height: 900 })),
+    measureFirstChildLayout: jest
+      .fn()
+      .mockImplementation(() => ({ x: 0, y: 0, width: 400, height: 900 })),
+    measureItemLayout: jest
+      .fn()
+      .mockImplementation(() => ({ x: 0, y: 0, width: 100, height: 100 })),
   };
 });
 
