@@ -216,6 +216,21 @@ describe('answer and floating menu', () => {
     expect(input().props.value).toBe('');
   });
 
+  it('switching to a task without a request takes the floating menu away, switching back returns it', async () => {
+    await renderWrite();
+    scrollTo(0);
+    await ask('Write about tea');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    expect(screen.getByTestId('floating-answer-menu')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('write-category-3'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(screen.queryByTestId('floating-answer-menu')).toBeNull();
+    fireEvent.press(screen.getByTestId('write-category-0'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(screen.getByTestId('floating-answer-menu')).toBeTruthy();
+  });
+
   it('without a working question scrolling never shows the floating menu', async () => {
     await renderWrite(article);
     for (const offset of [0, 300, 700, 10]) {

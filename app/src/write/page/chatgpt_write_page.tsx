@@ -106,6 +106,10 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
     provider.applyFloatingMenuRule(maxScrollExtent(metrics.current), metrics.current.offset);
   }, [provider]);
 
+  const recheckFloatingMenu = useCallback(() => {
+    provider.recheckFloatingMenu(maxScrollExtent(metrics.current), metrics.current.offset);
+  }, [provider]);
+
   const scrollToAnswer = () => {
     const scrollView = scrollRef.current;
     if (!scrollView) return;
@@ -134,7 +138,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
     }
     later(() => {
       scrollToAnswer();
-      applyFloatingMenuRule();
+      recheckFloatingMenu();
     });
   };
 
@@ -241,7 +245,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
                   isSelected={entry === item}
                   onPress={() => {
                     provider.upateCurrentAskItem(entry);
-                    later(applyFloatingMenuRule);
+                    later(recheckFloatingMenu);
                   }}
                 />
               ))}

@@ -235,6 +235,18 @@ describe('floating menu rule', () => {
     provider.onDisposed();
   });
 
+  it('a switch to a task without a working question hides the menu; scrolling there does not', () => {
+    answered.applyFloatingMenuRule(500, 0);
+    answered.upateCurrentAskItem(email);
+    answered.applyFloatingMenuRule(500, 0);
+    expect(answered.showFloatingMenu).toBe(true);
+    answered.recheckFloatingMenu(500, 0);
+    expect(answered.showFloatingMenu).toBe(false);
+    answered.upateCurrentAskItem(article);
+    answered.recheckFloatingMenu(500, 0);
+    expect(answered.showFloatingMenu).toBe(true);
+  });
+
   it('notifies only when the flag changes', () => {
     const { provider, notifications } = makeProvider(article);
     const before = notifications();

@@ -131,14 +131,22 @@ export class ChatGPTWriteProvider extends ChangeNotifier {
   }
 
   /**
-   * The floating-menu rule for the page's scroll metrics. Without a working question nothing
+   * The floating-menu rule as the scroll listener applies it: without a working question nothing
    * changes; without an answer there is nothing for the menu to act on, so it hides.
    */
   applyFloatingMenuRule(maxScrollExtent: number, offset: number): void {
-    const question = this.getCurrentLastQuestion();
-    if (!question) return;
+    if (!this.getCurrentLastQuestion()) return;
+    this.recheckFloatingMenu(maxScrollExtent, offset);
+  }
+
+  /**
+   * The same rule after a task switch or an answer: a task without a working question has no
+   * answer for the menu, so it hides rather than keep the previous task's menu floating.
+   */
+  recheckFloatingMenu(maxScrollExtent: number, offset: number): void {
+    const answer = this.getCurrentLastQuestion()?.answer ?? '';
     this.setShowFloatingMenu(
-      question.answer.length > 0 &&
+      answer.length > 0 &&
         maxScrollExtent > kFloatingMenuEndGap &&
         offset < maxScrollExtent - kFloatingMenuEndGap,
     );
