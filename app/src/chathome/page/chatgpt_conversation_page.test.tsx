@@ -212,6 +212,17 @@ describe('full-screen editor round trip', () => {
       if (asked.length > 0) expect(screen.getByText('A long question')).toBeOnTheScreen();
     },
   );
+
+  it('a question sent from the editor over the tips panel takes the panel away', async () => {
+    const view = await renderTab();
+    fireEvent.press(within(screen.getByTestId('conversation-page')).getByTestId('expand-button'));
+    await act(async () => {
+      view.stack.maybePop('From the editor');
+    });
+    await settle();
+    expect(screen.queryByTestId('chat-tips')).toBeNull();
+    expect(screen.getByText('From the editor')).toBeOnTheScreen();
+  });
 });
 
 describe('sub-page variant', () => {

@@ -119,6 +119,9 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
       id: -(this.records.length + 1),
     });
     this.records.unshift(answer);
+    // A question sent from the full-screen editor never went through the input rules; the tips
+    // would cover its bubbles.
+    this.showTips = false;
     this.notifyListeners();
     void this.checkAndRate();
 
