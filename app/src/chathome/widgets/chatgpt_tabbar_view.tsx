@@ -40,6 +40,7 @@ export function ChatGPTHomeTabbarWidget({
               style={styles.slot}
             >
               <AppText
+                numberOfLines={1}
                 style={[
                   selected ? styles.selected : styles.unselected,
                   { color: theme.textTheme.bodyMedium.color },
@@ -77,10 +78,11 @@ export function ChatGPTHomeTabbarWidget({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', height: 32 },
-  slot: { width: kTabSlotWidth, justifyContent: 'flex-end' },
+  // The second title starts at 90, where its bar sits; a longer title widens its own slot.
+  slot: { minWidth: kTabSlotWidth, justifyContent: 'flex-end' },
   selected: { fontFamily: FontFamilies.montserratBold, fontSize: 20 },
   unselected: { fontFamily: FontFamilies.montserrat, fontSize: 15 },
   fill: { flex: 1 },
-  seeAll: { flexDirection: 'row', alignItems: 'center', gap: 2, minHeight: 32 },
+  seeAll: { flexDirection: 'row', alignItems: 'flex-end', gap: 2, minHeight: 32 },
   bar: { marginTop: 4, width: kBarWidth, height: 3, borderRadius: 2 },
 });
