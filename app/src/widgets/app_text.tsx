@@ -1,5 +1,13 @@
 import { forwardRef } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 import type { AppTextVariant } from '../settings/provider/app_theme';
 import { useAppTheme } from '../settings/provider/app_states';
 
@@ -35,10 +43,15 @@ export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTe
       selectionHandleColor={theme.selectionHandleColor}
       placeholderTextColor={theme.inputHint.color}
       {...props}
-      style={[styles.input, style]}
+      style={[styles.input, props.multiline && Platform.OS === 'web' && webGrowing, style]}
     />
   );
 });
+
+// A browser's text area keeps a fixed number of rows; sized to its content it grows and shrinks
+// with the text between its height limits, as a multi-line field does on a phone. Browsers
+// without this property keep the fixed rows.
+const webGrowing = { fieldSizing: 'content' } as TextStyle;
 
 const styles = StyleSheet.create({
   // The browser's focus ring would draw a box inside the field's own frame; the cursor shows focus.
