@@ -80,8 +80,15 @@ export function startPostgres() {
   const data = join(dir, 'data');
   const password = randomBytes(18).toString('base64url');
   let running = false;
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+  // The server runs in a session of its own, so an interrupted run must stop it itself.
+  const onSignal = (signal) => {
+    stop();
+    process.kill(process.pid, signal);
+  };
   const stop = () => {
     process.removeListener('exit', stop);
+    for (const signal of signals) process.removeListener(signal, onSignal);
     try {
       if (running) runAs(owner, join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'fast', '-w']);
     } finally {
@@ -90,6 +97,7 @@ export function startPostgres() {
     }
   };
   process.once('exit', stop);
+  for (const signal of signals) process.once(signal, onSignal);
 
   try {
     if (owner !== undefined) chownSync(dir, idOf(owner, '-u'), idOf(owner, '-g'));

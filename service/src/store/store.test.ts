@@ -26,19 +26,14 @@ const cases: [string, (db: TestDatabase) => Promise<void>][] = [
       await a.close();
       const reopened = await db.open();
       assert.ok((await reopened.createQuestion({ deviceId: 'd1', askType: 0 })) > Math.max(...ids));
-      const rows = await db.query(
-        `SELECT CAST(id AS INTEGER) AS id, device_id, ask_type, outcome FROM questions
-         WHERE id IN (${ids[0]}, ${ids[1]}) ORDER BY id`,
-      );
-      assert.deepEqual(
-        rows.map((r) => ({ ...r })),
-        [
-          { id: Math.min(ids[0], ids[1]), device_id: 'd0', ask_type: 12, outcome: null },
-          { id: Math.max(ids[0], ids[1]), device_id: 'd1', ask_type: 12, outcome: null },
-        ].map((row) =>
-          row.id === ids[0] ? { ...row, outcome: 'failed' } : { ...row, outcome: 'answered' },
-        ),
-      );
+      // Which of the concurrent inserts drew the smaller id is open; each row keeps its own data.
+      const rowOf = async (id: number) => ({
+        ...(
+          await db.query(`SELECT device_id, ask_type, outcome FROM questions WHERE id = ${id}`)
+        )[0],
+      });
+      assert.deepEqual(await rowOf(ids[0]), { device_id: 'd0', ask_type: 12, outcome: 'failed' });
+      assert.deepEqual(await rowOf(ids[1]), { device_id: 'd1', ask_type: 12, outcome: 'answered' });
     },
   ],
   [

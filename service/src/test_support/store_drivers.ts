@@ -144,14 +144,14 @@ const postgres: StoreDriver = {
  * event that nobody listens to any more, so the drop waits for them.
  */
 async function dropWhenIdle(admin: pg.Pool, name: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
     try {
       await admin.query(`DROP DATABASE ${name}`);
       return;
     } catch (error) {
-      if (attempt === 50 || !/being accessed by other users/.test((error as Error).message)) {
-        throw error;
-      }
+      const busy = /being accessed by other users/.test((error as Error).message);
+      if (!busy || Date.now() > deadline) throw error;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
