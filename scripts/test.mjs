@@ -1,6 +1,6 @@
 // Runs lint, type checks and every test suite of every workspace; prints "N passed, M failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureDeps, root } from './ensure_deps.mjs';
@@ -91,22 +91,17 @@ if (existsSync(jestReport)) {
   failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
 } else if (!jest.ok) failed += 1;
 
-const e2eSpecs = existsSync(join(root, 'e2e', 'tests'))
-  ? readdirSync(join(root, 'e2e', 'tests')).filter((f) => f.endsWith('.spec.ts'))
-  : [];
-if (e2eSpecs.length > 0) {
-  const chromium = ensureChromium();
-  const e2eReport = join(reports, 'e2e.json');
-  const e2e = run('end-to-end tests', 'npx', ['playwright', 'test'], {
-    cwd: join(root, 'e2e'),
-    env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
-  });
-  if (existsSync(e2eReport)) {
-    const stats = JSON.parse(readFileSync(e2eReport, 'utf8')).stats;
-    passed += stats.expected + stats.flaky;
-    failed += stats.unexpected;
-  } else if (!e2e.ok) failed += 1;
-}
+const chromium = ensureChromium();
+const e2eReport = join(reports, 'e2e.json');
+const e2e = run('end-to-end tests', 'npx', ['playwright', 'test'], {
+  cwd: join(root, 'e2e'),
+  env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+});
+if (existsSync(e2eReport)) {
+  const stats = JSON.parse(readFileSync(e2eReport, 'utf8')).stats;
+  passed += stats.expected + stats.flaky;
+  failed += stats.unexpected;
+} else if (!e2e.ok) failed += 1;
 
 if (failures.length > 0) console.log(`\nFailed steps: ${failures.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
