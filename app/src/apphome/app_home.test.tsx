@@ -43,11 +43,12 @@ async function renderShell(theme: 'light' | 'dark' = 'light'): Promise<AppUnderT
 const tabIds = ['tab-home', 'tab-write', 'tab-ask', 'tab-relationship', 'tab-general'];
 const title = () =>
   within(screen.getByTestId('app-home')).getByRole('header', { name: /.+/ }).props.children;
-const selectedTabs = () =>
-  tabIds.filter((id) => screen.getByTestId(id).props.accessibilityState.selected);
+const selectedTabs = () => {
+  const selected = screen.queryAllByRole('tab', { selected: true });
+  return tabIds.filter((id) => selected.includes(screen.getByTestId(id)));
+};
 const drawerOpen = () =>
-  screen.getByTestId('app-drawer', { includeHiddenElements: true }).props.accessibilityState
-    .expanded;
+  screen.getByTestId('app-drawer', { includeHiddenElements: true }).props['aria-expanded'];
 
 describe('tabs', () => {
   it('a fresh shell shows "Ask" with the conversation; "Home" switches at once', async () => {

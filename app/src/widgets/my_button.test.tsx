@@ -32,7 +32,7 @@ describe('MyButton', () => {
   ])('without a handler in the %s theme: disabled colours, taps ignored', (_n, theme, bg, fg) => {
     const { button, background, text } = renderButton(theme);
     expect({ background, text }).toEqual({ background: bg, text: fg });
-    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(button).toBeDisabled();
   });
 
   it.each([

@@ -93,7 +93,7 @@ function AppBottomBar({ index, onTap }: { index: number; onTap: (index: number) 
             testID={item.testID}
             accessibilityRole="tab"
             accessibilityLabel={titles[i]}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onTap(i)}
             style={styles.item}
           >

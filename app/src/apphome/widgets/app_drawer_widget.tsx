@@ -50,7 +50,7 @@ export function AppDrawerWdiget({ open, onClose, callback }: AppDrawerWdigetProp
     <SafeAreaView
       edges={['top', 'bottom', 'left']}
       testID="app-drawer"
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       style={[styles.drawer, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
       <View style={styles.header}>

@@ -97,7 +97,7 @@ export function ChatGPTFullScreenEditPage({
               key="done"
               testID="done-button"
               accessibilityRole="button"
-              accessibilityState={{ disabled: !hasText }}
+              aria-disabled={!hasText}
               disabled={!hasText}
               onPress={confirm}
               style={styles.done}

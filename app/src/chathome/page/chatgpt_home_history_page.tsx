@@ -178,7 +178,7 @@ function FilterMenu(props: {
               key={type}
               testID={testID}
               accessibilityRole="menuitem"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => props.onChoose(type)}
               style={styles.menuItem}
             >

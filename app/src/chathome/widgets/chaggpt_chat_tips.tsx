@@ -45,7 +45,7 @@ function TipSection(props: {
       <Pressable
         testID={`tips-section-${props.index}`}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={() => setExpanded(!expanded)}
         style={styles.header}
       >

@@ -35,7 +35,7 @@ export function ChatGPTHomeTabbarWidget({
               key={testID}
               testID={testID}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => provider.setIndex(index)}
               style={styles.slot}
             >

@@ -53,10 +53,10 @@ async function untilServiceClicks(questionId: number, expected: number): Promise
 const tabTitles = () =>
   screen.getAllByTestId('category-tab').map((tab) => within(tab).getByText(/./).props.children);
 
-const selectedTab = () =>
-  screen
-    .getAllByTestId('category-tab')
-    .findIndex((tab) => tab.props.accessibilityState?.selected === true);
+const selectedTab = () => {
+  const selected = screen.queryAllByRole('tab', { selected: true });
+  return screen.getAllByTestId('category-tab').findIndex((tab) => selected.includes(tab));
+};
 
 describe('catalogue to conversation', () => {
   it('a daily card opens a conversation ready to send, twice, and the service counts both taps', async () => {
@@ -80,7 +80,7 @@ describe('catalogue to conversation', () => {
       const input = screen.getByTestId('question-input');
       expect(input.props.value).toBe(text);
       expect(input.props.autoFocus).toBe(true);
-      expect(screen.getByTestId('send-button').props.accessibilityState.disabled).toBe(false);
+      expect(screen.getByTestId('send-button')).toBeEnabled();
       expect(within(screen.getByTestId('message-list')).queryByText(text)).toBeNull();
       await settle(() => fireEvent.press(screen.getByTestId('back-button')));
       expect(stackPaths()).toEqual(['']);

@@ -69,9 +69,7 @@ describe('ChatGPTDailyPage', () => {
     await renderPage(['Personal issues', 'Explain', 'Productivity']);
     for (const index of [0, 1, 2]) expect(await cardsOfTab(index)).toHaveLength(4);
     expect(textOf((await cardsOfTab(1))[0])).toMatch(/^Can you explain the concept of \[topic\]/);
-    expect(screen.getAllByTestId('category-tab')[1].props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getAllByTestId('category-tab')[1]).toBeSelected();
   });
 
   it('replaces the tabs with the service catalogue; counts show only from 1, large ones compact', async () => {

@@ -51,7 +51,7 @@ export function PresetCategoryTabs({ categories, renderCategory }: PresetCategor
             key={key}
             testID="category-tab"
             accessibilityRole="tab"
-            accessibilityState={{ selected: focused }}
+            aria-selected={focused}
             android_disableSound
             onPress={onPress}
             onLayout={onLayout}

@@ -20,7 +20,7 @@ function AgreementRadio({ checked, onPress }: { checked: boolean; onPress: () =>
     <Pressable
       testID="agreement-radio"
       accessibilityRole="radio"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       hitSlop={12}
       style={[styles.radio, { borderColor: theme.primaryColor }]}

@@ -32,7 +32,6 @@ afterEach(() => {
 });
 
 const radio = () => screen.getByTestId('agreement-radio');
-const isTicked = () => radio().props.accessibilityState.checked;
 
 describe('start page', () => {
   it('"Get Started" unticked asks first: "Cancel" changes nothing, "Ok" ticks and continues', async () => {
@@ -50,7 +49,7 @@ describe('start page', () => {
     ).toBeTruthy();
     await settle(() => fireEvent.press(screen.getByTestId('dialog-cancel-button')));
     expect(stackPaths()).toEqual(['']);
-    expect(isTicked()).toBe(false);
+    expect(radio()).not.toBeChecked();
     expect(Preferences.instance.getBool(PrefKeys.hasCheckedAgreement)).toBeUndefined();
 
     await settle(() => fireEvent.press(screen.getByTestId('login')));
@@ -62,7 +61,7 @@ describe('start page', () => {
     // Back from page one: the start page is still ticked.
     await settle(() => pressSystemBack(services));
     expect(stackPaths()).toEqual(['']);
-    expect(isTicked()).toBe(true);
+    expect(radio()).toBeChecked();
   });
 
   it('a ticked radio cannot be cleared and "Get Started" goes straight on', async () => {
@@ -70,7 +69,7 @@ describe('start page', () => {
     await renderApp();
     await settle(() => fireEvent.press(radio()));
     await settle(() => fireEvent.press(radio()));
-    expect(isTicked()).toBe(true);
+    expect(radio()).toBeChecked();
     await settle(() => fireEvent.press(screen.getByTestId('login')));
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(stackPaths()).toEqual(['', '/login/chatgptsplashPageOne']);

@@ -109,13 +109,13 @@ describe('tab mode', () => {
         includeHiddenElements: true,
       }),
     ).toBeTruthy();
-    expect(screen.getByTestId('write-category-0').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('write-category-0')).toBeSelected();
 
     await ask('Write about tea');
     expect(screen.getByTestId('answer-text')).toHaveTextContent('Tea came from China.');
 
     fireEvent.press(screen.getByTestId('write-category-3'));
-    expect(screen.getByTestId('write-category-3').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('write-category-3')).toBeSelected();
     expect(input().props.value).toBe('');
     expect(screen.queryByTestId('answer-bubble')).toBeNull();
     expect(screen.getByTestId('examples-block')).toBeTruthy();

@@ -77,7 +77,7 @@ export function ChatGPTWriteCategorCell({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       onPress={onPress}
     >
       {isSelected ? (
