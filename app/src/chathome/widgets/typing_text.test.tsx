@@ -6,8 +6,9 @@ afterEach(() => jest.useRealTimers());
 
 const shown = () => screen.getAllByTestId('typing').map((node) => node.props.children);
 
-it('types one character per 200 ms, holds 1 s, then types again', () => {
+it('types one character per 200 ms, holds 1 s, then types again, at a fixed text scale', () => {
   render(<TypingText testID="typing" text="......" />);
+  expect(screen.getByTestId('typing').props.allowFontScaling).toBe(false);
   const seen: string[] = [shown()[0]];
   for (let i = 0; i < 6; i++) {
     act(() => jest.advanceTimersByTime(kTypingCharMs));

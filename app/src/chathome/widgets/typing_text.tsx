@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
+import { AppText } from '../../widgets/app_text';
 
 export const kTypingCharMs = 200;
 export const kTypingHoldMs = 1000;
@@ -25,8 +26,8 @@ export function TypingText({ text, style, testID }: TypingTextProps) {
     return () => clearTimeout(timer);
   }, [shown, text]);
   return (
-    <Text testID={testID} style={style}>
+    <AppText testID={testID} style={style}>
       {text.slice(0, shown)}
-    </Text>
+    </AppText>
   );
 }
