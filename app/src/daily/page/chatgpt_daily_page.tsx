@@ -1,11 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
-import type { PresetQuestion } from '@tavi/proto';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { ChatGPTDailyPageProvider } from '../privider/chatgpt_daily_provider';
 import { AssistantButton } from './assistant_button';
 import { ChatGPTDailyCard } from './chatgpt_daily_card';
-import { PresetCategoryTabs } from './preset_category_tabs';
+import { PresetCategoryTabs, presetQuestionKey } from './preset_category_tabs';
 import { usePageProvider } from './use_page_provider';
 
 /** The "General" tab: everyday questions by category; a tapped one opens the conversation. */
@@ -20,7 +19,7 @@ export function ChatGPTDailyPage() {
           <FlashList
             testID="daily-question-list"
             data={provider.getQuestionsForCategory(name)}
-            keyExtractor={questionKey}
+            keyExtractor={presetQuestionKey}
             contentContainerStyle={styles.listContent}
             renderItem={({ item }) => (
               <ChatGPTDailyCard
@@ -35,10 +34,6 @@ export function ChatGPTDailyPage() {
       <AssistantButton />
     </View>
   );
-}
-
-function questionKey(question: PresetQuestion, index: number): string {
-  return `${question.questionId}-${index}`;
 }
 
 // Room under the last card for the assistant button.

@@ -6,7 +6,7 @@ import {
   type NavigationState,
   type SceneRendererProps,
 } from 'react-native-tab-view';
-import type { PresetCategory } from '@tavi/proto';
+import type { PresetCategory, PresetQuestion } from '@tavi/proto';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { ScreenUtil } from '../../util/screen_utils';
 import { AppText } from '../../widgets/app_text';
@@ -90,3 +90,8 @@ const styles = StyleSheet.create({
   tab: { width: 'auto', paddingHorizontal: 16, paddingVertical: 12 },
   unselected: { opacity: 0.6 },
 });
+
+/** List key of a preset question; the index keeps keys unique when a catalogue repeats an id. */
+export function presetQuestionKey(question: PresetQuestion, index: number): string {
+  return `${question.questionId}-${index}`;
+}

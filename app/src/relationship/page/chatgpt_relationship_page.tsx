@@ -1,8 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
-import type { PresetQuestion } from '@tavi/proto';
 import { AssistantButton } from '../../daily/page/assistant_button';
-import { PresetCategoryTabs } from '../../daily/page/preset_category_tabs';
+import { PresetCategoryTabs, presetQuestionKey } from '../../daily/page/preset_category_tabs';
 import { usePageProvider } from '../../daily/page/use_page_provider';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { ChatGPTRelationPageProvider } from '../provider/chatgpt_relation_page_provider';
@@ -23,7 +22,7 @@ export function ChatGPTRelationshipPage() {
             optimizeItemArrangement
             numColumns={2}
             data={provider.getQuestionsForCategory(name)}
-            keyExtractor={questionKey}
+            keyExtractor={presetQuestionKey}
             contentContainerStyle={styles.gridContent}
             renderItem={({ item }) => (
               <RelationQuestionCell question={item} onPress={() => provider.openQuestion(item)} />
@@ -34,10 +33,6 @@ export function ChatGPTRelationshipPage() {
       <AssistantButton />
     </View>
   );
-}
-
-function questionKey(question: PresetQuestion, index: number): string {
-  return `${question.questionId}-${index}`;
 }
 
 // Room under the last row for the assistant button.
