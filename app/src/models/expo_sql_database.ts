@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 import { Platform } from 'react-native';
+import { Preferences } from '../util/preferences';
 import {
   kStoreFileName,
   kStoreFolderName,
@@ -8,16 +9,10 @@ import {
   type SqlRow,
   type SqlValue,
 } from './sql_database';
-import { kStoreFileSuffixes, type StoreFile } from './store_recovery';
+import { kStoreFileSuffixes, rememberedStoreFile, type StoreFile } from './store_recovery';
 
-/**
- * The app's store database: "app_store" in the documents directory on iOS and Android; on web
- * expo-sqlite keeps it in the origin-private file system under its default location.
- */
+/** The app's store database: "app_store" in the documents directory on iOS and Android. */
 async function connect(): Promise<SqlDatabase> {
-  if (Platform.OS === 'web') {
-    return new ExpoSqlDatabase(await openDatabaseAsync(`${kStoreFolderName}.db`));
-  }
   const folder = storeFolder();
   folder.create({ intermediates: true, idempotent: true });
   return new ExpoSqlDatabase(await openDatabaseAsync(kStoreFileName, undefined, folder.uri));
@@ -28,11 +23,19 @@ async function configure(db: SqlDatabase): Promise<void> {
 }
 
 /**
- * The app's store file for `openStoreWithRecovery`. On web the database lives where expo-sqlite
- * keeps it and cannot be renamed, so an unreadable store is reported, not moved.
+ * The app's store file for `openStoreWithRecovery`. On web expo-sqlite keeps the database in the
+ * origin-private file system, where it cannot be renamed: an unreadable one is left there and the
+ * store goes on in a new database, whose name the preferences keep.
  */
 export function appStoreFile(): StoreFile {
-  if (Platform.OS === 'web') return { connect, configure };
+  if (Platform.OS === 'web') {
+    return rememberedStoreFile(
+      async (name) => new ExpoSqlDatabase(await openDatabaseAsync(name)),
+      configure,
+      `${kStoreFolderName}.db`,
+      Preferences.instance,
+    );
+  }
   const file = (name: string) => new File(storeFolder(), name);
   return {
     connect,

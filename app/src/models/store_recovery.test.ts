@@ -9,14 +9,16 @@ import {
   writeSync,
   closeSync,
   existsSync,
+  mkdirSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MemoryPreferencesBackend, Preferences, PrefKeys } from '../util/preferences';
 import { DataCenter } from './data_center';
 import { nodeStoreFile, openNodeDatabase } from './node_sql_database';
 import { StoreModelMismatchError } from './object_store';
 import { kStoreFileName } from './sql_database';
-import { openStoreWithRecovery, StoreUnreadableError } from './store_recovery';
+import { openStoreWithRecovery, rememberedStoreFile, StoreUnreadableError } from './store_recovery';
 
 const at = new Date(Date.UTC(2024, 4, 6, 7, 8, 9, 10));
 const asideName = 'store-unreadable-2024-05-06T07-08-09-010Z.db';
@@ -78,7 +80,7 @@ describe('a store file SQLite cannot read', () => {
     expect(reports[0]).toBeInstanceOf(StoreUnreadableError);
     expect(reports[0].message).toMatch(reason);
     expect(reports[0].message).toContain(asideName);
-    expect(reports[0].movedTo).toBe(asideName);
+    expect(reports[0].keptIn).toBe(asideName);
     expect(readFileSync(join(folder, asideName))).toEqual(damaged);
 
     // The new store works and keeps what is written to it.
@@ -139,6 +141,78 @@ describe('stores that are not damaged', () => {
     await expect(open()).rejects.toBeInstanceOf(StoreModelMismatchError);
     expect(readFileSync(storePath())).toEqual(before);
     expect(readdirSync(folder).some((name) => name.includes('unreadable'))).toBe(false);
+    expect(reports).toEqual([]);
+  });
+});
+
+describe('where the store file cannot be renamed', () => {
+  const freshName = 'app_store-2024-05-06T07-08-09-010Z.db';
+  const backend = new MemoryPreferencesBackend();
+  const opened: string[] = [];
+
+  beforeEach(() => {
+    backend.data.clear();
+    opened.length = 0;
+  });
+
+  /** One start: preferences loaded from `backend`, each database name a folder of its own. */
+  async function start(): Promise<DataCenter> {
+    const preferences = new Preferences();
+    await preferences.load(backend);
+    const file = rememberedStoreFile(
+      (name) => {
+        opened.push(name);
+        return nodeStoreFile(join(folder, name)).connect();
+      },
+      async () => undefined,
+      'app_store.db',
+      preferences,
+    );
+    const dataCenter = await openStoreWithRecovery(
+      file,
+      (e) => reports.push(e),
+      () => at,
+    );
+    await preferences.flush();
+    return dataCenter;
+  }
+  const fileOf = (name: string) => join(folder, name, kStoreFileName);
+
+  it('an unreadable one is left untouched, a new one is used and remembered for later starts', async () => {
+    mkdirSync(join(folder, 'app_store.db'));
+    writeFileSync(fileOf('app_store.db'), randomBytes(8192));
+    const damaged = readFileSync(fileOf('app_store.db'));
+
+    const dataCenter = await start();
+    expect(opened).toEqual(['app_store.db', freshName]);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatchObject({ keptIn: 'app_store.db', newStore: freshName });
+    expect(reports[0].message).toMatch(/file is not a database/);
+    expect(reports[0].message).toContain(`left as "app_store.db"`);
+    expect(reports[0].message).toContain(freshName);
+    expect(backend.data.get(PrefKeys.storeFileName)).toBe(JSON.stringify(freshName));
+    await dataCenter.storeKvInt('after', 7);
+    await dataCenter.close();
+    expect(readFileSync(fileOf('app_store.db'))).toEqual(damaged);
+
+    opened.length = 0;
+    const reopened = await start();
+    expect(opened).toEqual([freshName]);
+    expect(await reopened.getKvInt('after')).toBe(7);
+    await reopened.close();
+    expect(reports).toHaveLength(1);
+    expect(readFileSync(fileOf('app_store.db'))).toEqual(damaged);
+  });
+
+  it('a sound store opens under the default name and no name is remembered', async () => {
+    const first = await start();
+    await first.storeKvInt('kept', 1);
+    await first.close();
+    const second = await start();
+    expect(await second.getKvInt('kept')).toBe(1);
+    await second.close();
+    expect(opened).toEqual(['app_store.db', 'app_store.db']);
+    expect(backend.data.has(PrefKeys.storeFileName)).toBe(false);
     expect(reports).toEqual([]);
   });
 });

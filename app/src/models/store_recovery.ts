@@ -1,3 +1,4 @@
+import { PrefKeys, type Preferences } from '../util/preferences';
 import { DataCenter } from './data_center';
 import { kStoreFileName, type SqlDatabase } from './sql_database';
 
@@ -15,20 +16,55 @@ export interface StoreFile {
    * where the platform cannot rename the file.
    */
   moveAside?(name: string): Promise<void>;
+  /**
+   * Where the file cannot be renamed: leaves it as it is and makes `connect` open a new database
+   * beside it from then on, on later starts too. Names the file left and the one to be created.
+   */
+  startAnew?(at: Date): Promise<{ left: string; created: string }>;
+}
+
+/**
+ * A store file that is never renamed (the web's origin-private files cannot be): opened under
+ * the name `preferences` remember, `defaultName` until an unreadable file was left behind.
+ */
+export function rememberedStoreFile(
+  connectTo: (name: string) => Promise<SqlDatabase>,
+  configure: (db: SqlDatabase) => Promise<void>,
+  defaultName: string,
+  preferences: Preferences,
+): StoreFile {
+  const current = () => preferences.getString(PrefKeys.storeFileName) ?? defaultName;
+  return {
+    connect: () => connectTo(current()),
+    configure,
+    async startAnew(at) {
+      const left = current();
+      const created = stampedName(defaultName, '', at);
+      await preferences.setString(PrefKeys.storeFileName, created);
+      return { left, created };
+    },
+  };
 }
 
 /** The database file and the journal files SQLite keeps beside it in WAL mode. */
 export const kStoreFileSuffixes = ['', '-wal', '-shm'];
 
-/** Reported when the store file could not be read and was moved aside for a fresh one. */
+/** Reported when the store file could not be read and was set aside for a fresh one. */
 export class StoreUnreadableError extends Error {
   constructor(
-    readonly movedTo: string,
+    /** The file that holds the unreadable data now. */
+    readonly keptIn: string,
+    /** The new store's file where the old one kept its name; undefined where it was moved. */
+    readonly newStore: string | undefined,
     cause: unknown,
   ) {
+    const kept =
+      newStore === undefined ? `It was moved aside to "${keptIn}"` : `It was left as "${keptIn}"`;
+    const created =
+      newStore === undefined ? 'a new, empty store' : `a new, empty store "${newStore}"`;
     super(
-      `The local store could not be read (${describe(cause)}). It was moved aside to ` +
-        `"${movedTo}", where its data can still be recovered, and a new, empty store was created.`,
+      `The local store could not be read (${describe(cause)}). ${kept}, where its data can ` +
+        `still be recovered, and ${created} was created.`,
       { cause },
     );
     this.name = 'StoreUnreadableError';
@@ -44,32 +80,39 @@ export function isUnreadableDatabase(error: unknown): boolean {
 
 /**
  * Opens the data centre on `file`. A file SQLite cannot read is never deleted: it is renamed to
- * a timestamped name beside it, `report` is told, and the app goes on with a new store. Every
- * other failure (a store of another model among them) is thrown as before.
+ * a timestamped name beside it (or, where it cannot be renamed, left as it is while the store
+ * goes on under a timestamped name), `report` is told, and the app goes on with a new store.
+ * Every other failure (a store of another model among them) is thrown as before.
  */
 export async function openStoreWithRecovery(
   file: StoreFile,
   report: (error: StoreUnreadableError) => void = (error) => console.warn(error.message),
   now: () => Date = () => new Date(),
 ): Promise<DataCenter> {
-  const moveAside = async (cause: unknown) => {
-    const movedTo = asideName(now());
-    await file.moveAside!(movedTo);
-    report(new StoreUnreadableError(movedTo, cause));
+  const canSetAside = file.moveAside !== undefined || file.startAnew !== undefined;
+  const setAside = async (cause: unknown) => {
+    if (file.moveAside) {
+      const movedTo = stampedName(kStoreFileName, 'unreadable-', now());
+      await file.moveAside(movedTo);
+      report(new StoreUnreadableError(movedTo, undefined, cause));
+    } else {
+      const { left, created } = await file.startAnew!(now());
+      report(new StoreUnreadableError(left, created, cause));
+    }
   };
   // Caught before SQLite reads it: closing a connection on such a file deletes its journals.
   const start = await file.readStart?.(kSqliteHeader.length);
-  if (start && start.length > 0 && !startsWithHeader(start) && file.moveAside) {
-    await moveAside(new Error('file is not a database: it lacks the SQLite header'));
+  if (start && start.length > 0 && !startsWithHeader(start) && canSetAside) {
+    await setAside(new Error('file is not a database: it lacks the SQLite header'));
     return openOn(file, await file.connect());
   }
   const db = await file.connect();
   try {
     return await openOn(file, db);
   } catch (error) {
-    const recoverable = isUnreadableDatabase(error) && file.moveAside !== undefined;
-    // Moved while still open, so that closing the connection cannot touch the files any more.
-    if (recoverable) await moveAside(error);
+    const recoverable = isUnreadableDatabase(error) && canSetAside;
+    // Set aside while still open, so that closing the connection cannot touch moved files any more.
+    if (recoverable) await setAside(error);
     await db.close().catch(() => undefined);
     if (!recoverable) throw error;
     return openOn(file, await file.connect());
@@ -87,10 +130,13 @@ function startsWithHeader(bytes: Uint8Array): boolean {
   return bytes.length >= kSqliteHeader.length && kSqliteHeader.every((b, i) => bytes[i] === b);
 }
 
-/** "store-unreadable-2024-05-06T07-08-09-010Z.db": sortable, and legal on every file system. */
-function asideName(at: Date): string {
+/**
+ * `name` with "-<label><time>" before its extension, e.g. "store-unreadable-2024-05-06T07-08-09-010Z.db":
+ * sortable, and legal on every file system.
+ */
+function stampedName(name: string, label: string, at: Date): string {
   const stamp = at.toISOString().replace(/[:.]/g, '-');
-  return kStoreFileName.replace(/(\.[^.]*)?$/, `-unreadable-${stamp}$1`);
+  return name.replace(/(\.[^.]*)?$/, `-${label}${stamp}$1`);
 }
 
 function describe(error: unknown): string {

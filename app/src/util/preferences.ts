@@ -123,4 +123,6 @@ export const PrefKeys = {
   hasCheckedAgreement: 'keyHasCheckedAgreementKey',
   appTheme: 'AppTheme',
   locale: 'locale',
+  /** The web build's store database, once an unreadable one was left behind under the default. */
+  storeFileName: 'storeFileName',
 } as const;
