@@ -44,6 +44,16 @@ countStep(run('format', 'npx', ['prettier', '--check', '.']).ok);
 for (const ws of ['proto', 'app', 'service', 'e2e']) {
   countStep(run(`typecheck ${ws}`, 'npx', ['tsc', '-p', ws, '--noEmit']).ok);
 }
+// The phone bundles must build too: a web-only import would otherwise surface only on a device.
+const nativeBundle = join(reports, 'native');
+countStep(
+  run(
+    'native bundles',
+    'npx',
+    ['expo', 'export', '--platform', 'ios', '--platform', 'android', '--output-dir', nativeBundle],
+    { cwd: join(root, 'app') },
+  ).ok,
+);
 
 // --- PostgreSQL: a throw-away cluster for the service's storage cases and its scale test. ---
 function startTestPostgres() {
