@@ -1,5 +1,5 @@
 import type { AskItem } from '@tavi/proto';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -79,9 +79,6 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
   const metrics = useRef<ScrollMetrics>({ offset: 0, contentHeight: 0, viewportHeight: 0 });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const stopScroll = useRef<(() => void) | undefined>(undefined);
-  // The field follows its text only while it differs from what the user last typed, so a text
-  // set from here (another task, a suggestion, the editor, clear) builds a fresh field instead.
-  const [fieldRevision, renewField] = useReducer((revision: number) => revision + 1, 0);
   const isTabMode = provider.isTabMode;
   const topContentHeight = duSetHeight(isTabMode ? 360 : 260);
 
@@ -169,7 +166,6 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
       (text) => {
         if (text.trim() === '') return;
         provider.setInputedQuestion(text);
-        renewField();
       },
       {
         [FullScreenEditorKeys.writeHint]: item.writeHint,
@@ -263,7 +259,6 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
             ]}
           >
             <OrloTextField
-              key={`${item.type}-${fieldRevision}`}
               inputRef={inputRef}
               testID="question-input"
               borderColor="transparent"
@@ -298,10 +293,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
                 size={20}
                 extent={36}
                 accessibilityLabel="Clear"
-                onPress={() => {
-                  provider.clear();
-                  renewField();
-                }}
+                onPress={() => provider.clear()}
               />
             </View>
           </Pressable>
@@ -336,10 +328,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
                     testID={`suggestion-${index}`}
                     selectable
                     suppressHighlighting
-                    onPress={() => {
-                      provider.setInputedQuestion(suggestion);
-                      renewField();
-                    }}
+                    onPress={() => provider.setInputedQuestion(suggestion)}
                     style={[styles.suggestion, { color: theme.textTheme.titleSmall.color }]}
                   >
                     {l10n.suggestionBullet}
