@@ -3,36 +3,11 @@
  */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Cmd } from '@tavi/proto';
-import type { MemoryConnectivity } from '../../net/connectivity';
-import { captureLog, prepareClient } from '../../net/testing/client_fixture';
-import { envelopeOf, type TestServer } from '../../net/testing/test_server';
-import {
-  catalogueServer,
-  initManager,
-  presetReply,
-  recordNavigation,
-  type GroupSpec,
-} from '../testing/catalogue_fixture';
+import { envelopeOf } from '../../net/testing/test_server';
+import { catalogueTestBed, recordNavigation } from '../testing/catalogue_fixture';
 import { ChatGPTDailyPage } from './chatgpt_daily_page';
 
-let connectivity: MemoryConnectivity;
-let server: TestServer;
-let catalogue: GroupSpec[] = [];
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  log = captureLog();
-  server = await catalogueServer(() => presetReply(catalogue));
-  ({ connectivity } = await prepareClient(server.baseUrl));
-  await initManager();
-});
-
-afterAll(async () => {
-  await server.close();
-  log.restore();
-});
-
-afterEach(() => connectivity.report('wifi'));
+const bed = catalogueTestBed();
 
 /** Lets the fetch, the click reports and the lists' batched updates finish. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
@@ -60,12 +35,13 @@ function textOf(element: ReturnType<typeof screen.getByTestId>): string {
 }
 
 const reportsSent = () =>
-  server.requests.filter((request) => envelopeOf(request).head?.cmd === Cmd.clickedPresetQuestion)
-    .length;
+  bed.server.requests.filter(
+    (request) => envelopeOf(request).head?.cmd === Cmd.clickedPresetQuestion,
+  ).length;
 
 describe('ChatGPTDailyPage', () => {
   it('shows the built-in tabs with four cards each on a fresh install without network', async () => {
-    connectivity.report('none');
+    bed.connectivity.report('none');
     await renderPage(['Personal issues', 'Explain', 'Productivity']);
     for (const index of [0, 1, 2]) expect(await cardsOfTab(index)).toHaveLength(4);
     expect(textOf((await cardsOfTab(1))[0])).toMatch(/^Can you explain the concept of \[topic\]/);
@@ -73,7 +49,7 @@ describe('ChatGPTDailyPage', () => {
   });
 
   it('replaces the tabs with the service catalogue; counts show only from 1, large ones compact', async () => {
-    catalogue = [
+    bed.catalogue = [
       {
         groupType: 1,
         categories: [
@@ -102,7 +78,7 @@ describe('ChatGPTDailyPage', () => {
   });
 
   it('shows the first category of a name under both of its tabs', async () => {
-    catalogue = [
+    bed.catalogue = [
       {
         groupType: 1,
         categories: [
@@ -124,7 +100,7 @@ describe('ChatGPTDailyPage', () => {
   });
 
   it('opens the conversation with the tapped question each time and reports every tap', async () => {
-    catalogue = [
+    bed.catalogue = [
       {
         groupType: 1,
         categories: [{ name: 'Productivity', type: 11, questions: [['Plan my day?', 3, 501]] }],

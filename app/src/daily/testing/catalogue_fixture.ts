@@ -19,6 +19,8 @@ import { NavigatorUtils } from '../../routers/navigator_utils';
 import { RoutePaths } from '../../routers/route_table';
 import { sharedRouter } from '../../routers/router';
 import { MemoryLifecycle } from '../../util/lifecycle';
+import type { MemoryConnectivity } from '../../net/connectivity';
+import { captureLog, prepareClient } from '../../net/testing/client_fixture';
 import { envelopeOf, replyEnvelope, sendBytes, TestServer } from '../../net/testing/test_server';
 
 /** [text, count] of one question, or [text, count, questionId]. */
@@ -93,6 +95,35 @@ export async function catalogueServer(catalogue: () => Uint8Array): Promise<Test
     }
     response.writeHead(500).end();
   });
+}
+
+/** What a catalogue test file works with; set `catalogue` to change what the service serves. */
+export interface CatalogueTestBed {
+  catalogue: GroupSpec[];
+  server: TestServer;
+  connectivity: MemoryConnectivity;
+  manager: AppManager;
+}
+
+/**
+ * Registers the hooks of a test file on a `catalogueServer` serving `bed.catalogue`: the client on
+ * it, one fresh manager and a quiet log for the whole file, the device back on Wi-Fi after each test.
+ */
+export function catalogueTestBed(): CatalogueTestBed {
+  const bed: Partial<CatalogueTestBed> & { catalogue: GroupSpec[] } = { catalogue: [] };
+  let log: ReturnType<typeof captureLog>;
+  beforeAll(async () => {
+    log = captureLog();
+    bed.server = await catalogueServer(() => presetReply(bed.catalogue));
+    ({ connectivity: bed.connectivity } = await prepareClient(bed.server.baseUrl));
+    bed.manager = await initManager();
+  });
+  afterAll(async () => {
+    await bed.server?.close();
+    log.restore();
+  });
+  afterEach(() => bed.connectivity?.report('wifi'));
+  return bed as CatalogueTestBed;
 }
 
 /** Resolves once `notifier` has notified `count` times since this call. */

@@ -3,36 +3,11 @@
  */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Cmd } from '@tavi/proto';
-import type { MemoryConnectivity } from '../../net/connectivity';
-import { captureLog, prepareClient } from '../../net/testing/client_fixture';
-import { envelopeOf, type TestServer } from '../../net/testing/test_server';
-import {
-  catalogueServer,
-  initManager,
-  presetReply,
-  recordNavigation,
-  type GroupSpec,
-} from '../../daily/testing/catalogue_fixture';
+import { envelopeOf } from '../../net/testing/test_server';
+import { catalogueTestBed, recordNavigation } from '../../daily/testing/catalogue_fixture';
 import { ChatGPTRelationshipPage } from './chatgpt_relationship_page';
 
-let connectivity: MemoryConnectivity;
-let server: TestServer;
-let catalogue: GroupSpec[] = [];
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  log = captureLog();
-  server = await catalogueServer(() => presetReply(catalogue));
-  ({ connectivity } = await prepareClient(server.baseUrl));
-  await initManager();
-});
-
-afterAll(async () => {
-  await server.close();
-  log.restore();
-});
-
-afterEach(() => connectivity.report('wifi'));
+const bed = catalogueTestBed();
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
@@ -61,7 +36,7 @@ function shownCount(card: ReturnType<typeof screen.getByTestId>): number {
 
 describe('ChatGPTRelationshipPage', () => {
   it('shows the five built-in tabs on a fresh install without network, most asked first', async () => {
-    connectivity.report('none');
+    bed.connectivity.report('none');
     await renderPage(['Friendship', 'Marriage', 'Family', 'Work', 'Romantic']);
     const sizes: number[] = [];
     for (const index of [0, 1, 2, 3, 4]) {
@@ -73,7 +48,7 @@ describe('ChatGPTRelationshipPage', () => {
   });
 
   it('shows a category whose counts are all 0 without count rows', async () => {
-    catalogue = [
+    bed.catalogue = [
       {
         groupType: 2,
         categories: [
@@ -105,13 +80,14 @@ describe('ChatGPTRelationshipPage', () => {
   });
 
   it('opens the conversation with the tapped question and reports the tap', async () => {
-    catalogue = [
+    bed.catalogue = [
       { groupType: 2, categories: [{ name: 'Family', type: 7, questions: [['Bedtime?', 4, 42]] }] },
     ];
     const stack = recordNavigation();
     await renderPage(['Family']);
     const reports = () =>
-      server.requests.filter((r) => envelopeOf(r).head?.cmd === Cmd.clickedPresetQuestion).length;
+      bed.server.requests.filter((r) => envelopeOf(r).head?.cmd === Cmd.clickedPresetQuestion)
+        .length;
     const before = reports();
 
     const [card] = await cardsOfTab(0);

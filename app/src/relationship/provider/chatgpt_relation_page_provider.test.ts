@@ -2,52 +2,27 @@
  * @jest-environment ./src/net/testing/node_fetch_environment.js
  */
 import { Cmd } from '@tavi/proto';
-import type { AppManager } from '../../models/app_manager';
-import type { MemoryConnectivity } from '../../net/connectivity';
-import { captureLog, prepareClient } from '../../net/testing/client_fixture';
-import { envelopeOf, type TestServer } from '../../net/testing/test_server';
-import {
-  catalogueServer,
-  initManager,
-  notifications,
-  presetReply,
-  type GroupSpec,
-} from '../../daily/testing/catalogue_fixture';
+import { envelopeOf } from '../../net/testing/test_server';
+import { catalogueTestBed, notifications } from '../../daily/testing/catalogue_fixture';
 import { ChatGPTRelationPageProvider } from './chatgpt_relation_page_provider';
 
-let manager: AppManager;
-let connectivity: MemoryConnectivity;
-let server: TestServer;
-let catalogue: GroupSpec[] = [];
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  log = captureLog();
-  server = await catalogueServer(() => presetReply(catalogue));
-  ({ connectivity } = await prepareClient(server.baseUrl));
-  manager = await initManager();
-});
-
-afterAll(async () => {
-  await server.close();
-  log.restore();
-});
-
-afterEach(() => connectivity.report('wifi'));
+const bed = catalogueTestBed();
 
 const names = (provider: ChatGPTRelationPageProvider) => provider.categories.map((c) => c.name);
 const catalogueRequests = () =>
-  server.requests.filter((request) => envelopeOf(request).head?.cmd === Cmd.getPresetQuestionGroup);
+  bed.server.requests.filter(
+    (request) => envelopeOf(request).head?.cmd === Cmd.getPresetQuestionGroup,
+  );
 
 async function loaded(): Promise<ChatGPTRelationPageProvider> {
-  const provider = new ChatGPTRelationPageProvider(manager);
+  const provider = new ChatGPTRelationPageProvider(bed.manager);
   await notifications(provider).reach(2);
   return provider;
 }
 
 describe('ChatGPTRelationPageProvider', () => {
   it('on a fresh install without network shows the five built-in categories, most asked first', async () => {
-    connectivity.report('none');
+    bed.connectivity.report('none');
     const provider = await loaded();
     expect(names(provider)).toEqual(['Friendship', 'Marriage', 'Family', 'Work', 'Romantic']);
     expect(names(provider).map((name) => provider.getQuestionsForCategory(name).length)).toEqual([
@@ -60,7 +35,7 @@ describe('ChatGPTRelationPageProvider', () => {
   });
 
   it('reads the cache first without a request, then replaces it with the forced fetch', async () => {
-    catalogue = [
+    bed.catalogue = [
       { groupType: 1, categories: [{ name: 'Explain', type: 10, questions: [['Why?', 1]] }] },
       {
         groupType: 2,
@@ -68,7 +43,7 @@ describe('ChatGPTRelationPageProvider', () => {
       },
     ];
     const requestsBefore = catalogueRequests().length;
-    const provider = new ChatGPTRelationPageProvider(manager);
+    const provider = new ChatGPTRelationPageProvider(bed.manager);
     const seen = notifications(provider);
 
     await seen.reach(1);
@@ -79,7 +54,7 @@ describe('ChatGPTRelationPageProvider', () => {
   });
 
   it('sorts a category by count, highest first, in place, and keeps the first of a name', async () => {
-    catalogue = [
+    bed.catalogue = [
       {
         groupType: 2,
         categories: [
