@@ -14,6 +14,18 @@ import { prepareClient } from '../../net/testing/client_fixture';
 import { MemoryLifecycle } from '../../util/lifecycle';
 import { VersionUtils } from '../../util/version_utils';
 
+/** The one manager, initialised on a store in a fresh temp folder (a fresh install). */
+export async function initManagerOnFreshStore(): Promise<{ manager: AppManager; folder: string }> {
+  const folder = mkdtempSync(join(tmpdir(), 'tavi-manager-'));
+  const manager = AppManager.instance;
+  await manager.doInitialize({
+    openDataCenter: () => DataCenter.create(openNodeDatabase(folder)),
+    lifecycle: new MemoryLifecycle(),
+    pushChannel: () => new MemoryPushChannel(),
+  });
+  return { manager, folder };
+}
+
 export interface ManagerFixture {
   manager: AppManager;
   service: ServiceProcess;
@@ -25,13 +37,7 @@ export interface ManagerFixture {
 export async function startManagerFixture(): Promise<ManagerFixture> {
   const service = await ServiceProcess.start();
   await prepareClient(service.url);
-  const folder = mkdtempSync(join(tmpdir(), 'tavi-apphome-'));
-  const manager = AppManager.instance;
-  await manager.doInitialize({
-    openDataCenter: () => DataCenter.create(openNodeDatabase(folder)),
-    lifecycle: new MemoryLifecycle(),
-    pushChannel: () => new MemoryPushChannel(),
-  });
+  const { manager, folder } = await initManagerOnFreshStore();
   let stopping: Promise<void> | undefined;
   const stopService = () => (stopping ??= service.stop());
   return {
@@ -56,13 +62,7 @@ export async function initManagerOnStore(): Promise<{
   await VersionUtils.initDeviceInfo({
     packageInfo: async () => ({ version: '1.1.0', buildNumber: '1' }),
   });
-  const folder = mkdtempSync(join(tmpdir(), 'tavi-apphome-'));
-  const manager = AppManager.instance;
-  await manager.doInitialize({
-    openDataCenter: () => DataCenter.create(openNodeDatabase(folder)),
-    lifecycle: new MemoryLifecycle(),
-    pushChannel: () => new MemoryPushChannel(),
-  });
+  const { manager, folder } = await initManagerOnFreshStore();
   return {
     manager,
     close: async () => {

@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   Cmd,
@@ -10,15 +9,12 @@ import {
   create,
   toBinary,
 } from '@tavi/proto';
-import { AppManager } from '../../models/app_manager';
-import { DataCenter } from '../../models/data_center';
-import { openNodeDatabase } from '../../models/node_sql_database';
-import { MemoryPushChannel } from '../../models/push/push_channel';
+import { initManagerOnFreshStore } from '../../apphome/testing/manager_fixture';
+import type { AppManager } from '../../models/app_manager';
 import { MemoryPageStack } from '../../routers/page_stack';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { RoutePaths } from '../../routers/route_table';
 import { sharedRouter } from '../../routers/router';
-import { MemoryLifecycle } from '../../util/lifecycle';
 import type { MemoryConnectivity } from '../../net/connectivity';
 import { captureLog, prepareClient } from '../../net/testing/client_fixture';
 import { envelopeOf, replyEnvelope, sendBytes, TestServer } from '../../net/testing/test_server';
@@ -35,13 +31,7 @@ let nextQuestionId = 7000;
 
 /** The one manager of this test file, on a store in a fresh temp folder (a fresh install). */
 export async function initManager(): Promise<AppManager> {
-  const directory = mkdtempSync(join(tmpdir(), 'tavi-catalogue-'));
-  await AppManager.instance.doInitialize({
-    openDataCenter: () => DataCenter.create(openNodeDatabase(directory)),
-    lifecycle: new MemoryLifecycle(),
-    pushChannel: () => new MemoryPushChannel(),
-  });
-  return AppManager.instance;
+  return (await initManagerOnFreshStore()).manager;
 }
 
 /**
