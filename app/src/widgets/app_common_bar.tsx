@@ -49,8 +49,6 @@ export function AppCommonBar({ title }: { title: string }) {
   );
 }
 
-export const appCommonBarPreferredHeight = Dimens.commonBarHeight;
-
 const styles = StyleSheet.create({
   bar: { height: Dimens.commonBarHeight, flexDirection: 'row', alignItems: 'center' },
   titleLayer: {
