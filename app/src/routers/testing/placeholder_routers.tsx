@@ -1,9 +1,28 @@
 // Test-only: the feature routers with every path on a placeholder page, so routing and frame tests
 // do not depend on the feature screens.
+import { StyleSheet, View } from 'react-native';
+import { useAppTheme } from '../../settings/provider/app_states';
+import { AppCommonBar } from '../../widgets/app_common_bar';
+import { AppText } from '../../widgets/app_text';
 import type { IRouterProvider } from '../i_router_provider';
-import { PlaceholderPage } from '../placeholder_page';
 import type { AppRouter } from '../router';
 import { RoutePaths } from '../route_table';
+
+/** A page titled by its path, nothing else. */
+function PlaceholderPage({ path }: { path: string }) {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
+      testID={`placeholder-page${path.replace(/\//g, '-')}`}
+    >
+      <AppCommonBar title={path} />
+      <View style={styles.body}>
+        <AppText variant="titleMedium">{path}</AppText>
+      </View>
+    </View>
+  );
+}
 
 function placeholderRouter(paths: string[]): new () => IRouterProvider {
   return class implements IRouterProvider {
@@ -34,3 +53,8 @@ export const ChatGPTCreateRouter = placeholderRouter([
   RoutePaths.writePage,
   RoutePaths.previewAnwser,
 ]);
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
