@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Appearance, Text } from 'react-native';
+import { loadPreferences, settle } from './apphome/testing/app_harness';
 import { MyApp } from './my_app';
 import { MemoryConnectivity } from './net/connectivity';
 import { bus, kLogout } from './net/event_bus';
@@ -12,7 +13,7 @@ import { Device } from './util/device_utils';
 import { FunctionUtil } from './util/dialog_utils';
 import { installMemoryPlatformServices } from './util/memory_platform_services';
 import { resetPlatformServices } from './util/platform_services';
-import { MemoryPreferencesBackend, PrefKeys, Preferences } from './util/preferences';
+import { PrefKeys, Preferences } from './util/preferences';
 
 // The first screens stand in as markers: these tests are about the frame's choice, not the screens.
 jest.mock('./routers/shell_pages', () => {
@@ -32,20 +33,6 @@ jest.mock('./write/chatgpt_create_router', () => require('./routers/testing/plac
 /** Shows the page background of the theme in use. */
 function ThemeProbe() {
   return <Text testID="theme-probe">{useAppTheme().scaffoldBackgroundColor}</Text>;
-}
-
-async function loadPreferences(values: Record<string, string | boolean>): Promise<void> {
-  const backend = new MemoryPreferencesBackend();
-  for (const [key, value] of Object.entries(values)) backend.data.set(key, JSON.stringify(value));
-  await Preferences.instance.load(backend);
-}
-
-/** Runs `action`, then lets the page transitions (250 ms) finish. */
-async function settle(action: () => unknown = () => undefined): Promise<void> {
-  await act(async () => {
-    action();
-  });
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 }
 
 async function renderApp(): Promise<void> {
