@@ -1,12 +1,6 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import {
-  Cmd,
-  GetAnswerReqSchema,
-  GetAnswerRspSchema,
-  HeadRespSchema,
-  PackageReqSchema,
-  PackageRespSchema,
-} from '@tavi/proto';
+import { Cmd, GetAnswerReqSchema, GetAnswerRspSchema, PackageReqSchema } from '@tavi/proto';
+import { replyEnvelope } from '../../net/testing/test_server';
 
 /**
  * The service's side of the protocol for chat tests: answers each question with a scripted text
@@ -66,11 +60,4 @@ export class AnswerScript {
       headers: { 'content-type': 'application/x-protobuf' },
     });
   };
-}
-
-function replyEnvelope(body: Uint8Array): Uint8Array {
-  return toBinary(
-    PackageRespSchema,
-    create(PackageRespSchema, { head: create(HeadRespSchema, { retCode: 0 }), body }),
-  );
 }
