@@ -3,7 +3,8 @@ import { LocalPageData } from '../models/default_page_data';
 import { QuestionModel } from '../models/question_model';
 import { sharedRouter } from '../routers/router';
 import { previewBackgroundOf } from './chatgpt_create_router';
-import { installWriteRoutes, renderInFrame } from './testing/render_in_frame';
+import { renderInFrame } from '../widgets/testing/component_scope';
+import { installWriteRoutes } from './testing/write_routes';
 
 const bubble = 0xffffe8f6;
 

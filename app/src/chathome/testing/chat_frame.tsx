@@ -1,24 +1,18 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { MemoryPageStack, type PageRequest, type PageStack } from '../../routers/page_stack';
 import { PageTransitionKind } from '../../routers/page_transitions';
 import { sharedRouter } from '../../routers/router';
 import { RoutePaths } from '../../routers/route_table';
 import { ChangeNotifier } from '../../util/change_notifier';
-import { Loading } from '../../util/loading_overlay';
 import { ScreenUtil } from '../../util/screen_utils';
-import { ToastOverlay } from '../../util/toast_utils';
 import { useNotifier } from '../../util/use_notifier';
+import { renderInFrame } from '../../widgets/testing/component_scope';
 import { ChatGPTHomeRouter } from '../chatgpt_home_router';
 
 export const kScreenWidth = 390;
-const metrics = {
-  frame: { x: 0, y: 0, width: kScreenWidth, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 /** The in-memory page stack, observable so the frame below shows what is pushed. */
 export class ObservedPageStack extends ChangeNotifier implements PageStack {
@@ -99,11 +93,7 @@ export function renderChat(root: ReactElement) {
   }
   const stack = new ObservedPageStack(root);
   NavigatorUtils.pageStack = stack;
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ToastOverlay>{Loading.init()(<StackHost stack={stack} />)}</ToastOverlay>
-    </SafeAreaProvider>,
-  );
+  const view = renderInFrame(<StackHost stack={stack} />);
   return {
     ...view,
     stack,

@@ -1,9 +1,12 @@
 // Test-only: what the frame gives every component (safe-area metrics and a theme), without the
 // page stack.
-import type { ReactNode } from 'react';
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppThemeScope } from '../../settings/provider/app_states';
 import { lightTheme, type AppTheme } from '../../settings/provider/app_theme';
+import { Loading } from '../../util/loading_overlay';
+import { ToastOverlay } from '../../util/toast_utils';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -21,5 +24,14 @@ export function ComponentScope({
     <SafeAreaProvider initialMetrics={metrics}>
       <AppThemeScope theme={theme}>{children}</AppThemeScope>
     </SafeAreaProvider>
+  );
+}
+
+/** Renders a screen inside the overlays and safe area the frame gives it. */
+export function renderInFrame(element: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ToastOverlay>{Loading.init()(element)}</ToastOverlay>
+    </SafeAreaProvider>,
   );
 }

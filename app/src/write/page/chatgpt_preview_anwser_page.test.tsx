@@ -12,7 +12,8 @@ import { MemoryClipboard } from '../../util/memory_platform_services';
 import { installPlatformServices } from '../../util/platform_services';
 import { Toast } from '../../util/toast_utils';
 import { ChatGPTPreviewAnwserPageProvider } from '../provider/chatgpt_preview_anwser_page_provider';
-import { installWriteRoutes, renderInFrame } from '../testing/render_in_frame';
+import { renderInFrame } from '../../widgets/testing/component_scope';
+import { installWriteRoutes } from '../testing/write_routes';
 import { ChatGPTAnwserMenu } from '../widgets/chatgpt_anwser_menu';
 import { ChatGPTPreviewAnwserPage } from './chatgpt_preview_anwser_page';
 
