@@ -7,6 +7,7 @@ import { SwitchableAnswerer } from './answerer/switchable_answerer.ts';
 import { loadCatalogue } from './content/catalogue.ts';
 import { registerApiRoute } from './http/api_route.ts';
 import { registerLegalPages } from './http/legal_pages.ts';
+import { FailuresLogController, logRejected } from './http/request_log.ts';
 import { registerIsolationHeaders, registerStaticSite } from './http/static_site.ts';
 import { registerTestHooks } from './http/test_hooks.ts';
 import { Commands } from './protocol/commands.ts';
@@ -51,6 +52,7 @@ export async function buildServer(
       },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: new FailuresLogController(),
     bodyLimit: settings.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true },
   });
@@ -66,15 +68,15 @@ export async function buildServer(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof MalformedRequestError) {
-      request.log.info({ reason: error.message }, 'request rejected');
+      logRejected(request, 400, error.message);
       return reply.code(400).type('text/plain; charset=utf-8').send(error.message);
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      request.log.error({ req: request, err: error }, 'request failed');
       return reply.code(500).type('text/plain; charset=utf-8').send('internal error');
     }
-    request.log.info({ status, reason: error.message }, 'request rejected');
+    logRejected(request, status, error.message);
     const text =
       status === 413 ? `request body is larger than ${settings.bodyLimit} bytes` : error.message;
     return reply.code(status).type('text/plain; charset=utf-8').send(text);

@@ -1,8 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Commands } from '../protocol/commands.ts';
-import { decodeEnvelope, encodeReply } from '../protocol/envelope.ts';
+import {
+  decodeEnvelope,
+  encodeReply,
+  type ReplyBody,
+  type RequestHead,
+} from '../protocol/envelope.ts';
+import { logRejected } from './request_log.ts';
 
 const protobuf = 'application/x-protobuf';
+const noBody = Buffer.alloc(0);
 
 /** POST <base>/api/: one envelope in, one envelope out. */
 export async function registerApiRoute(
@@ -20,26 +27,35 @@ export async function registerApiRoute(
   });
 }
 
-async function handle(commands: Commands, request: FastifyRequest, reply: FastifyReply) {
-  const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-  const envelope = decodeEnvelope(bytes);
-  const handler = commands.handlerFor(envelope.head.cmd);
+/** Synchronous when the command's reply is at hand (the cached catalogues and config). */
+function handle(
+  commands: Commands,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void | Promise<void> {
+  const envelope = decodeEnvelope(Buffer.isBuffer(request.body) ? request.body : noBody);
+  const { head } = envelope;
+  const handler = commands.handlerFor(head.cmd);
   if (handler === undefined) {
-    return reply
-      .code(404)
-      .type('text/plain; charset=utf-8')
-      .send(`unknown command ${envelope.head.cmd}`);
+    const text = `unknown command ${head.cmd}`;
+    logRejected(request, 404, text);
+    reply.code(404).type('text/plain; charset=utf-8').send(text);
+    return;
   }
   const deviceId = headerText(request.headers['dating-device-id']);
   const platformHeader = Number.parseInt(headerText(request.headers['dating-platform']), 10);
-  const body = await handler(envelope.body, {
+  const body = handler(envelope.body, {
     deviceId,
     clientKey: deviceId === '' ? `ip:${request.ip}` : deviceId,
-    platform: Number.isNaN(platformHeader) ? envelope.head.platform : platformHeader,
+    platform: Number.isNaN(platformHeader) ? head.platform : platformHeader,
     log: request.log,
   });
-  const out = encodeReply(envelope.head, body);
-  return reply.type(protobuf).send(Buffer.from(out.buffer, out.byteOffset, out.byteLength));
+  if (body instanceof Promise) return body.then((resolved) => send(reply, head, resolved));
+  send(reply, head, body);
+}
+
+function send(reply: FastifyReply, head: RequestHead, body: ReplyBody): void {
+  reply.type(protobuf).send(encodeReply(head, body));
 }
 
 function headerText(value: string | string[] | undefined): string {

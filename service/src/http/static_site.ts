@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { logRejected } from './request_log.ts';
 
 /** expo-sqlite on the web needs a cross-origin isolated page; every response carries the headers. */
 export const isolationHeaders = {
@@ -42,11 +43,13 @@ export async function registerStaticSite(app: FastifyInstance, webDir: string): 
       isPage
     ) {
       if (hasWebBuild) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      logRejected(request, 404, 'no web build');
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')
         .send('The web build of the app is not installed on this server.');
     }
+    logRejected(request, 404, 'not found');
     return reply.code(404).type('text/plain; charset=utf-8').send('not found');
   });
 }

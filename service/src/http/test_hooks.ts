@@ -5,6 +5,7 @@ import {
   type SwitchableAnswerer,
 } from '../answerer/switchable_answerer.ts';
 import type { Store } from '../store/store.ts';
+import { logRejected } from './request_log.ts';
 
 /** Control endpoints for end-to-end tests; mounted only when TAVI_TEST_HOOKS is on. */
 export function registerTestHooks(
@@ -15,10 +16,9 @@ export function registerTestHooks(
   app.post('/__test/answerer', async (request, reply) => {
     const mode = (request.body as { mode?: unknown } | undefined)?.mode;
     if (!answererModes.includes(mode as AnswererMode)) {
-      return reply
-        .code(400)
-        .type('text/plain; charset=utf-8')
-        .send(`mode must be one of ${answererModes.join(', ')}`);
+      const text = `mode must be one of ${answererModes.join(', ')}`;
+      logRejected(request, 400, text);
+      return reply.code(400).type('text/plain; charset=utf-8').send(text);
     }
     answerer.mode = mode as AnswererMode;
     return { mode };

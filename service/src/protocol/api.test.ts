@@ -366,4 +366,35 @@ describe('logging', () => {
     assert.doesNotMatch(logLines, /top-secret-token-123/);
     assert.doesNotMatch(logLines, /zebra-7731/);
   });
+
+  it('writes nothing for a served request and one line with the reason for each refused one', async () => {
+    const linesDuring = async (send: () => Promise<unknown>) => {
+      const start = logLines.length;
+      await send();
+      return logLines
+        .slice(start)
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => JSON.parse(line));
+    };
+    const served = await linesDuring(async () => {
+      await presetGroups();
+      await call(server.url, Cmd.getConfig, GetConfigReqSchema, {}, GetConfigRespSchema);
+    });
+    assert.deepEqual(served, []);
+
+    const refusals: [Uint8Array, Record<string, string>, number, RegExp][] = [
+      [envelope(999, new Uint8Array()), {}, 404, /unknown command 999/],
+      [new Uint8Array([0xff, 0x01]), {}, 400, /malformed envelope/],
+      [envelope(Cmd.getConfig, new Uint8Array()), { 'content-type': 'text/plain' }, 415, /./],
+    ];
+    for (const [body, headers, status, reason] of refusals) {
+      const lines = await linesDuring(() => postRaw(server.url, body, headers));
+      assert.equal(lines.length, 1, JSON.stringify(lines));
+      assert.equal(lines[0].msg, 'request rejected');
+      assert.equal(lines[0].status, status);
+      assert.match(lines[0].reason, reason);
+      assert.deepEqual([lines[0].req.method, lines[0].req.url], ['POST', '/api/']);
+    }
+  });
 });

@@ -45,7 +45,8 @@ export interface CommandDeps {
 /** How stale the counts of command 104 may be when other instances take click reports. */
 export const presetGroupsMaxAgeMs = 1000;
 
-type Handler = (body: Uint8Array, context: CommandContext) => Promise<ReplyBody>;
+/** Cached replies come back synchronously, so that they cost no promise on the way out. */
+type Handler = (body: Uint8Array, context: CommandContext) => ReplyBody | Promise<ReplyBody>;
 
 function ret(retCode: number = RetCode.ok, errorMsg = ''): RspRet {
   return create(RspRetSchema, { retCode, errorMsg });
@@ -59,6 +60,13 @@ function decode<S extends DescMessage>(schema: S, body: Uint8Array): MessageShap
   }
 }
 
+interface KeptReply {
+  reply: Promise<ReplyBody>;
+  /** Set once `reply` has resolved. */
+  built?: ReplyBody;
+  builtAt: number;
+}
+
 /** The six commands of the protocol endpoint, each from request body bytes to reply body. */
 export class Commands {
   private readonly handlers: ReadonlyMap<number, Handler>;
@@ -68,7 +76,7 @@ export class Commands {
   private readonly rateLimiter: RateLimiter;
   // The encoded reply is kept until this instance takes a click report, or for at most
   // `presetGroupsMaxAgeMs` so that clicks counted by other instances on the same database show.
-  private presetGroups: { reply: Promise<ReplyBody>; builtAt: number } | undefined;
+  private presetGroups: KeptReply | undefined;
 
   constructor(private readonly deps: CommandDeps) {
     const { settings, catalogue } = deps;
@@ -86,12 +94,12 @@ export class Commands {
     this.presetIds = presetQuestionIds(catalogue);
     this.rateLimiter = new RateLimiter(deps.store, settings.rateLimitPerMinute);
     this.handlers = new Map<number, Handler>([
-      [Cmd.getAskItems, async () => this.askItems],
+      [Cmd.getAskItems, () => this.askItems],
       [Cmd.getAnswer, (body, context) => this.getAnswer(body, context)],
       [Cmd.getPresetQuestionGroup, () => this.getPresetGroups()],
       [Cmd.clickedPresetQuestion, (body, context) => this.clickedPresetQuestion(body, context)],
       [Cmd.uploadPushToken, (body, context) => this.uploadPushToken(body, context)],
-      [Cmd.getConfig, async () => this.config],
+      [Cmd.getConfig, () => this.config],
     ]);
   }
 
@@ -162,7 +170,7 @@ export class Commands {
     }
   }
 
-  private getPresetGroups(): Promise<ReplyBody> {
+  private getPresetGroups(): ReplyBody | Promise<ReplyBody> {
     const now = Date.now();
     if (this.presetGroups === undefined || now - this.presetGroups.builtAt > presetGroupsMaxAgeMs) {
       const building = this.deps.store
@@ -173,13 +181,18 @@ export class Commands {
             presetGroupsReply(this.deps.catalogue, clicks),
           ),
         );
-      const kept = { reply: building, builtAt: now };
-      building.catch(() => {
-        if (this.presetGroups === kept) this.presetGroups = undefined;
-      });
+      const kept: KeptReply = { reply: building, builtAt: now };
+      building.then(
+        (built) => {
+          kept.built = built;
+        },
+        () => {
+          if (this.presetGroups === kept) this.presetGroups = undefined;
+        },
+      );
       this.presetGroups = kept;
     }
-    return this.presetGroups.reply;
+    return this.presetGroups.built ?? this.presetGroups.reply;
   }
 
   private async clickedPresetQuestion(
