@@ -26,6 +26,7 @@ interface Run {
 function startChild(mode: Mode, replies?: Record<string, string>): Promise<number> {
   const child = fork(fileURLToPath(new URL('bench_server.ts', import.meta.url)), [mode], {
     execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
     child.once('message', (reply: { port: number }) => {
@@ -45,14 +46,23 @@ const headersFor = (cmd: number) => ({
   'dating-platform': '0',
 });
 
-async function fetchReply(port: number, cmd: number, body: Buffer<ArrayBuffer>): Promise<string> {
+/** The reply body, and its headers but the date, which every side must answer alike. */
+async function fetchReply(
+  port: number,
+  cmd: number,
+  body: Buffer<ArrayBuffer>,
+): Promise<{ bytes: string; headers: string }> {
   const response = await fetch(`http://127.0.0.1:${port}/api/`, {
     method: 'POST',
     headers: headersFor(cmd),
     body,
   });
   if (response.status !== 200) throw new Error(`cmd ${cmd}: HTTP ${response.status}`);
-  return Buffer.from(await response.arrayBuffer()).toString('base64');
+  const headers = [...response.headers].filter(([name]) => name !== 'date');
+  return {
+    bytes: Buffer.from(await response.arrayBuffer()).toString('base64'),
+    headers: JSON.stringify(headers.sort()),
+  };
 }
 
 function cpuOf(port: number): Promise<number> {
@@ -92,14 +102,21 @@ async function main(): Promise<void> {
     commands.map((cmd) => [cmd, Buffer.from(envelope(cmd, new Uint8Array(), 1))]),
   );
   const ports = new Map<Mode, number>([['service', await startChild('service')]]);
+  const expected = new Map<number, { bytes: string; headers: string }>();
+  for (const cmd of commands) {
+    expected.set(cmd, await fetchReply(ports.get('service')!, cmd, bodies.get(cmd)!));
+  }
   const replies: Record<string, string> = {};
-  for (const cmd of commands)
-    replies[cmd] = await fetchReply(ports.get('service')!, cmd, bodies.get(cmd)!);
+  for (const [cmd, reply] of expected) replies[cmd] = reply.bytes;
   for (const mode of ['bare', 'fastify'] as const) ports.set(mode, await startChild(mode, replies));
   for (const [mode, port] of ports) {
     for (const cmd of commands) {
-      if ((await fetchReply(port, cmd, bodies.get(cmd)!)) !== replies[cmd]) {
+      const reply = await fetchReply(port, cmd, bodies.get(cmd)!);
+      if (reply.bytes !== expected.get(cmd)!.bytes) {
         throw new Error(`${mode} replies other bytes than the service for cmd ${cmd}`);
+      }
+      if (reply.headers !== expected.get(cmd)!.headers) {
+        throw new Error(`${mode} replies other headers for cmd ${cmd}: ${reply.headers}`);
       }
     }
   }
@@ -110,7 +127,8 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `autocannon: ${connections} connections, ${seconds} s per run, ${rounds} rounds, loopback`,
+    `autocannon: ${connections} connections, ${seconds} s per run, ${rounds} rounds, loopback, ` +
+      `service log level ${process.env.BENCH_LOG_LEVEL ?? 'info'}`,
   );
   for (const cmd of commands) {
     const results = new Map<Mode, Run[]>([...ports.keys()].map((mode) => [mode, []]));

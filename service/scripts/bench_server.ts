@@ -31,14 +31,17 @@ function receiveReplies(): Promise<Replies> {
   );
 }
 
+// The same response bytes as the service (content-length, not chunked) and the same keep-alive
+// time-out as fastify's default.
 async function serveBare(replies: Replies): Promise<void> {
-  const server = createServer((request, response) => {
+  const server = createServer({ keepAliveTimeout: 72_000 }, (request, response) => {
     request.resume();
     request.on('end', () => {
       const body = replies.get(String(request.headers['dating-route-id']));
       response.writeHead(body ? 200 : 404, {
         'content-type': 'application/x-protobuf',
         ...isolationHeaders,
+        'content-length': body?.length ?? 0,
       });
       response.end(body);
     });
@@ -63,7 +66,9 @@ async function serveFastify(replies: Replies): Promise<void> {
 }
 
 if (mode === 'service') {
-  const app = await buildServer({ dbPath: ':memory:', logLevel: 'error', webDir: '/nonexistent' });
+  // At the level it runs with in production; the bench discards the log lines themselves.
+  const logLevel = process.env.BENCH_LOG_LEVEL ?? 'info';
+  const app = await buildServer({ dbPath: ':memory:', logLevel, webDir: '/nonexistent' });
   await app.listen({ host: '127.0.0.1', port: 0 });
   announce((app.server.address() as AddressInfo).port);
 } else if (mode === 'bare') {
