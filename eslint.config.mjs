@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/node_modules/**',
+      '.node-runtime/**',
       '**/dist/**',
       'proto/gen/**',
       '**/.expo/**',

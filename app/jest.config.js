@@ -1,5 +1,14 @@
+const path = require('node:path');
+
+const reanimated = path.dirname(require.resolve('react-native-reanimated/package.json'));
+
 module.exports = {
   preset: 'jest-expo',
+  // Reanimated's native initialiser installs a CSS bridge its JS fallback lacks (it throws under
+  // Jest); the web initialiser is the one that fits a run without the native part.
+  moduleNameMapper: {
+    '^\\./initializers$': path.join(reanimated, 'src/initializers.ts'),
+  },
   setupFiles: [
     require.resolve('react-native-gesture-handler/jestSetup.js'),
     '<rootDir>/jest.setup.js',

@@ -1,25 +1,48 @@
-// Installs the workspace dependencies when they are missing or older than the lock file.
+// Installs the workspace dependencies when they are missing, older than the lock file, or built
+// for another Node.js (native addons are tied to its ABI).
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runningNodeHeaders, runOnSupportedNode } from './node_runtime.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
 
+function readStamp(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
 export function ensureDeps() {
-  const lock = readFileSync(join(root, 'package-lock.json'));
-  const hash = createHash('sha256').update(lock).digest('hex');
-  const stamp = join(root, 'node_modules', '.tavi-lock-hash');
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
-  // A fresh clone gets exactly the lock file; an existing tree is brought up to date in place.
-  const command = existsSync(join(root, 'node_modules')) ? 'npm install' : 'npm ci';
-  console.log(`Installing dependencies (${command})…`);
+  const lock = createHash('sha256')
+    .update(readFileSync(join(root, 'package-lock.json')))
+    .digest('hex');
+  const abi = process.versions.modules;
+  const stampFile = join(root, 'node_modules', '.tavi-install.json');
+  const stamp = readStamp(stampFile);
+  if (stamp.lock === lock && stamp.abi === abi) return;
+  // A fresh clone, or one built for another Node, gets exactly the lock file; an existing tree is
+  // brought up to date in place.
+  const fresh = !existsSync(join(root, 'node_modules')) || stamp.abi !== abi;
+  const command = fresh ? 'npm ci' : 'npm install';
+  console.log(`Installing dependencies (${command}, Node.js ${process.version})…`);
+  const headers = runningNodeHeaders();
   execSync(`${command} --no-audit --no-fund`, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+    env: {
+      ...process.env,
+      PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+      ...(headers ? { npm_config_nodedir: headers } : {}),
+    },
   });
-  writeFileSync(stamp, hash);
+  writeFileSync(stampFile, JSON.stringify({ lock, abi }));
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) ensureDeps();
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await runOnSupportedNode();
+  ensureDeps();
+}

@@ -2,7 +2,9 @@
 import { execSync, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureDeps, root } from './ensure_deps.mjs';
+import { runOnSupportedNode } from './node_runtime.mjs';
 
+await runOnSupportedNode();
 ensureDeps();
 console.log('Building the web app…');
 execSync('npx expo export --platform web --output-dir dist', {

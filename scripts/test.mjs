@@ -4,9 +4,11 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureDeps, root } from './ensure_deps.mjs';
+import { runOnSupportedNode } from './node_runtime.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { providePostgres } from './postgres.mjs';
 
+await runOnSupportedNode();
 ensureDeps();
 const reports = mkdtempSync(join(tmpdir(), 'tavi-test-'));
 let passed = 0;
@@ -33,9 +35,10 @@ function countStep(ok) {
   else failed += 1;
 }
 
+// node's test runner closes with "# pass N" (TAP, Node 20) or "ℹ pass N" (spec, Node 22+).
 function nodeTestCounts(stdout) {
-  const pass = /^# pass (\d+)/m.exec(stdout);
-  const fail = /^# fail (\d+)/m.exec(stdout);
+  const pass = /^(?:#|ℹ) pass (\d+)/m.exec(stdout);
+  const fail = /^(?:#|ℹ) fail (\d+)/m.exec(stdout);
   return { pass: pass ? Number(pass[1]) : 0, fail: fail ? Number(fail[1]) : 0 };
 }
 

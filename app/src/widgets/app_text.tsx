@@ -7,6 +7,7 @@ import {
   type TextInputProps,
   type TextProps,
   type TextStyle,
+  type TextInputInstance,
 } from 'react-native';
 import type { AppTextVariant } from '../settings/provider/app_theme';
 import { useAppTheme } from '../settings/provider/app_states';
@@ -29,7 +30,7 @@ export function AppText({ variant, style, ...rest }: AppTextProps) {
 }
 
 /** Text input at a fixed scale of 1.0, with the theme's cursor and selection colours. */
-export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTextInput(
+export const AppTextInput = forwardRef<TextInputInstance, TextInputProps>(function AppTextInput(
   { style, ...props },
   ref,
 ) {

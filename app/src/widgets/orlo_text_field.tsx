@@ -1,5 +1,5 @@
 import { useRef, useState, type Ref } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { StyleSheet, type TextInputInstance } from 'react-native';
 import { Colours } from '../res/colors';
 import { useAppTheme, useIsDark } from '../settings/provider/app_states';
 import { AppTextInput } from './app_text';
@@ -7,7 +7,7 @@ import { AppTextInput } from './app_text';
 export interface OrloTextFieldProps {
   borderColor: string;
   /** The field itself, for focusing it from outside. */
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputInstance>;
   /** Absent: unlimited. */
   maxLines?: number;
   onChanged: (text: string) => void;

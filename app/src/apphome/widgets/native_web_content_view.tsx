@@ -21,7 +21,8 @@ export function NativeWebContentView({
   onProgress,
   onResourceError,
 }: WebContentViewProps) {
-  const webView = useRef<WebView>(null);
+  // The package types its props as `WebViewProps & P`, which is never for the default P.
+  const webView = useRef<WebView<object>>(null);
   const canGoBack = useRef(false);
   const created = useRef(onCreated);
 
@@ -34,7 +35,7 @@ export function NativeWebContentView({
 
   if (url === '') return <View style={styles.fill} testID="web-content" />;
   return (
-    <WebView
+    <WebView<object>
       ref={webView}
       testID="web-content"
       style={styles.fill}

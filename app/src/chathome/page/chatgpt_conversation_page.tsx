@@ -8,7 +8,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type TextInput,
+  type TextInputInstance,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
@@ -68,7 +68,7 @@ export function ChatGPTConversationPage({
     questionModel?.status === 0 ? questionModel.question : '',
   );
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
   const listRef = useRef<FlatList<ChatRecordItem>>(null);
   const scrollOffset = useRef(0);
   const stopScroll = useRef<() => void>(undefined);

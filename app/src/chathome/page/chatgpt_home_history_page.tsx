@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import type { QuestionModel } from '../../models/question_model';
@@ -40,7 +40,7 @@ export function ChatGPTHistoryPage() {
   }, [provider]);
   useEffect(() => () => provider.onDisposed(), [provider]);
   const [menuOpen, setMenuOpen] = useState(false);
-  const searchRef = useRef<TextInput>(null);
+  const searchRef = useRef<TextInputInstance>(null);
 
   const cardWidth = ScreenUtil.screenWidth / 2 - kGridPadding - 2 * kCellPadding;
   const openConversation = (questionModel?: QuestionModel) =>

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View, type FlexAlignType, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Colours } from '../../res/colors';
 import { FontFamilies } from '../../res/fonts';
 import type { ImageAssetName } from '../../res/image_assets';
@@ -44,7 +44,8 @@ function place(alignment: Alignment, inset: Insets): ViewStyle {
 /** One function card of the chat home: picture and white title on a coloured rounded card. */
 export function ChatGptHomeFunctionsCellWidget(props: ChatGptHomeFunctionsCellWidgetProps) {
   const imageSize = Math.min(props.width, props.height) * 0.62;
-  const titleAlign: FlexAlignType = props.textAlign === 'right' ? 'flex-end' : 'flex-start';
+  const titleAlign: ViewStyle['alignItems'] =
+    props.textAlign === 'right' ? 'flex-end' : 'flex-start';
   return (
     <Pressable
       testID={props.testID}

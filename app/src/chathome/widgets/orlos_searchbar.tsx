@@ -1,5 +1,5 @@
 import { useState, type Ref } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { Colours } from '../../res/colors';
 import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
@@ -9,7 +9,7 @@ import { IconButton } from '../../widgets/icon_button';
 
 export interface OrloSearchBarProps {
   /** The field, for focusing or unfocusing it from outside. */
-  focusNode?: Ref<TextInput>;
+  focusNode?: Ref<TextInputInstance>;
   /** False: inert, takes neither focus nor input, and taps reach what surrounds it. */
   enabled: boolean;
   onChanged?: (text: string) => void;

@@ -1,11 +1,11 @@
-import { Animated, Easing, type ScrollView } from 'react-native';
+import { Animated, Easing, type ScrollViewInstance } from 'react-native';
 
 /**
  * Moves a scroll view from `from` to `to` over `durationMs` with an ease curve; the platform's own
  * animated scroll has neither a duration nor a curve. Returns a function that stops it.
  */
 export function animateScrollTo(
-  scrollView: ScrollView,
+  scrollView: ScrollViewInstance,
   from: number,
   to: number,
   durationMs: number,

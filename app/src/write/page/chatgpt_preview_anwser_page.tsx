@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import type { QuestionModel } from '../../models/question_model';
@@ -41,7 +41,7 @@ export function ChatGPTPreviewAnwserPage({
   );
   useNotifier(provider);
   useEffect(() => () => provider.onDisposed(), [provider]);
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
   const theme = useAppTheme();
   const l10n = useKivLocalizations();
   const insets = useSafeAreaInsets();

@@ -8,7 +8,8 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type TextInput,
+  type TextInputInstance,
+  type ScrollViewInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
@@ -74,8 +75,8 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
   const isDark = useIsDark();
   const l10n = useKivLocalizations();
   const insets = useSafeAreaInsets();
-  const inputRef = useRef<TextInput>(null);
-  const scrollRef = useRef<ScrollView>(null);
+  const inputRef = useRef<TextInputInstance>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
   const metrics = useRef<ScrollMetrics>({ offset: 0, contentHeight: 0, viewportHeight: 0 });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const stopScroll = useRef<(() => void) | undefined>(undefined);
