@@ -11,9 +11,13 @@ module.exports = {
   },
   setupFiles: [
     require.resolve('react-native-gesture-handler/jestSetup.js'),
+    // FlashList measures its cells through measureLayout, which Jest's renderer lacks; its own
+    // setup gives them a size, or it would render every item.
+    require.resolve('@shopify/flash-list/jestSetup.js'),
     '<rootDir>/jest.setup.js',
   ],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // The native-config check runs under node's test runner.
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/scripts/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|react-native-tab-view|react-native-pager-view|@bufbuild/.*|@tavi/.*|fflate|date-fns))',
   ],

@@ -47,6 +47,7 @@ countStep(run('format', 'npx', ['prettier', '--check', '.']).ok);
 for (const ws of ['proto', 'app', 'service', 'e2e']) {
   countStep(run(`typecheck ${ws}`, 'npx', ['tsc', '-p', ws, '--noEmit']).ok);
 }
+countStep(run('expo-doctor', 'node', ['scripts/doctor.mjs']).ok);
 // The phone bundles must build too: a web-only import would otherwise surface only on a device.
 const nativeBundle = join(reports, 'native');
 countStep(
@@ -86,6 +87,16 @@ function nodeTests(name, args) {
 }
 
 for (const ws of ['proto', 'service']) nodeTests(`${ws} tests`, ['test', '-w', ws, '--silent']);
+// The iOS and Android projects a store build would generate.
+nodeTests('native config', [
+  'exec',
+  '-w',
+  'app',
+  '--',
+  'node',
+  '--test',
+  'scripts/native_config.test.mjs',
+]);
 if (postgres.env.TAVI_TEST_DATABASE_URL) {
   nodeTests('scale test', ['run', 'test:scale', '-w', 'service', '--silent']);
 } else {
