@@ -32,6 +32,7 @@ import { PrefKeys, Preferences } from './util/preferences';
 import { ScreenUtil } from './util/screen_utils';
 import { ThemeUtils } from './util/theme_utils';
 import { ToastOverlay } from './util/toast_utils';
+import { KeyboardScope } from './widgets/keyboard_aware';
 
 export const kDemoQuickAction = 'demo';
 const appTitle = 'Tavi';
@@ -110,11 +111,13 @@ export function MyAppRoot({ app }: { app: MyApp }) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? zeroInsetMetrics(width, height)}>
-        <ToastOverlay>
-          <AppStatesScope>
-            <AppStatesObserver app={app} mainBody={mainBody} />
-          </AppStatesScope>
-        </ToastOverlay>
+        <KeyboardScope>
+          <ToastOverlay>
+            <AppStatesScope>
+              <AppStatesObserver app={app} mainBody={mainBody} />
+            </AppStatesScope>
+          </ToastOverlay>
+        </KeyboardScope>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,5 +1,6 @@
 /** @jest-environment ./src/net/testing/node_fetch_environment.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { QuestionModel } from '../../models/question_model';
 import { nodeFetch } from '../../net/testing/node_fetch';
 import { sendBytes, TestServer } from '../../net/testing/test_server';
@@ -257,4 +258,18 @@ describe('sub-page variant', () => {
     await renderTab();
     expect(input().props.autoFocus).toBe(false);
   });
+});
+
+describe('keyboard', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // Android draws edge to edge, so the window no longer shrinks for the keyboard there either.
+  it.each(['ios', 'android'] as const)(
+    'moves the input bar above the keyboard on %s',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await renderTab();
+      expect(screen.getByTestId('conversation-body').props.behavior).toBe('padding');
+    },
+  );
 });

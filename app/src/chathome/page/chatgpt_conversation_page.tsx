@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -23,6 +21,7 @@ import { Loading } from '../../util/loading_overlay';
 import { ScreenUtil } from '../../util/screen_utils';
 import { useNotifier } from '../../util/use_notifier';
 import { AppTextInput } from '../../widgets/app_text';
+import { KeyboardAvoidingBody } from '../../widgets/keyboard_aware';
 import { IconButton } from '../../widgets/icon_button';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
 import { MyPresentAppBar } from '../../widgets/my_app_bar';
@@ -188,10 +187,7 @@ export function ChatGPTConversationPage({
         />
       )}
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
-        <KeyboardAvoidingView
-          style={styles.body}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
+        <KeyboardAvoidingBody style={styles.body} testID="conversation-body">
           <View style={styles.messages} onTouchStart={() => inputRef.current?.blur()}>
             <FlatList
               ref={listRef}
@@ -254,7 +250,7 @@ export function ChatGPTConversationPage({
               onPress={provider.sendButtonEnable ? onSendMessage : undefined}
             />
           </View>
-        </KeyboardAvoidingView>
+        </KeyboardAvoidingBody>
       </SafeAreaView>
     </View>
   );

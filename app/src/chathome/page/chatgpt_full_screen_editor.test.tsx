@@ -1,5 +1,5 @@
 import { act, fireEvent } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { MemorySystemBack } from '../../util/memory_platform_services';
 import { installPlatformServices } from '../../util/platform_services';
@@ -110,4 +110,17 @@ describe('leaving with a draft', () => {
     expect(view.stack.depth).toBe(1);
     expect(results).toEqual([]);
   });
+});
+
+describe('keyboard', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(['ios', 'android'] as const)(
+    'scrolls the line being typed above the keyboard on %s',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const view = await openEditor({ enterFullScreenEditorTextKey: 'a long draft' });
+      expect(view.top().getByTestId('editor-scroll').props.bottomOffset).toBeGreaterThan(0);
+    },
+  );
 });

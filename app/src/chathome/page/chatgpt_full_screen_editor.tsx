@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { FontFamilies } from '../../res/fonts';
 import { NavigatorUtils } from '../../routers/navigator_utils';
@@ -9,6 +9,7 @@ import { useAppTheme } from '../../settings/provider/app_states';
 import { FunctionUtil } from '../../util/dialog_utils';
 import { AppText } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
+import { KeyboardAwareScroll } from '../../widgets/keyboard_aware';
 import { MyPresentAppBar } from '../../widgets/my_app_bar';
 import { OrloTextField } from '../../widgets/orlo_text_field';
 import { ChatColors, chatCss } from '../utils/chat_colors';
@@ -107,7 +108,8 @@ export function ChatGPTFullScreenEditPage({
           ),
         ]}
       />
-      <ScrollView
+      <KeyboardAwareScroll
+        testID="editor-scroll"
         style={styles.page}
         contentContainerStyle={styles.content}
         keyboardDismissMode="on-drag"
@@ -133,7 +135,7 @@ export function ChatGPTFullScreenEditPage({
             />
           </View>
         </View>
-      </ScrollView>
+      </KeyboardAwareScroll>
     </View>
   );
 }
