@@ -20,7 +20,7 @@ import {
   type SysConfig,
 } from '@tavi/proto';
 import { Global } from '../config/app_global';
-import { bus, kHistoryUpdated } from '../net/event_bus';
+import { emitHistoryUpdated } from '../net/app_events';
 import { Status } from '../net/http/api_response';
 import { WebApi } from '../net/web_api';
 import { Device } from '../util/device_utils';
@@ -261,7 +261,7 @@ export class AppManager {
 
   private async _saveAnswered(model: QuestionModel): Promise<QuestionModel> {
     await this.dataCenter.updateQuestionAnswer(model);
-    bus.emit(kHistoryUpdated, model);
+    emitHistoryUpdated(model);
     return model;
   }
 }

@@ -8,7 +8,7 @@ import {
   type GetPresetQuestionGroupResp,
   type PresetCategory,
 } from '@tavi/proto';
-import { bus, kFavoriteUpdated } from '../net/event_bus';
+import { emitFavoriteUpdated } from '../net/app_events';
 import { LocalPageData } from './default_page_data';
 import { KValueItem } from './kv_item';
 import {
@@ -118,7 +118,7 @@ export class DataCenter {
       return stored;
     });
     if (!record) return false;
-    bus.emit(kFavoriteUpdated, record);
+    emitFavoriteUpdated(record);
     return true;
   }
 

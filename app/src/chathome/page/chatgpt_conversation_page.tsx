@@ -1,3 +1,4 @@
+import { usePageProvider } from '../../util/use_page_provider';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -21,7 +22,6 @@ import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
 import { HexColor } from '../../util/color_utils';
 import { Loading } from '../../util/loading_overlay';
 import { ScreenUtil } from '../../util/screen_utils';
-import { useNotifier } from '../../util/use_notifier';
 import { AppTextInput } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
@@ -59,9 +59,7 @@ export function ChatGPTConversationPage({
   const theme = useAppTheme();
   const isDark = useIsDark();
   const texts = useKivLocalizations();
-  const [provider] = useState(() => new ChatGPTConversationPageProvider(questionModel));
-  useNotifier(provider);
-  useEffect(() => () => provider.onDisposed(), [provider]);
+  const [provider] = usePageProvider(() => new ChatGPTConversationPageProvider(questionModel));
 
   const [maxBubbleWidth] = useState(() => ScreenUtil.screenWidth - kBubbleWidthMargin);
   const [text, setText] = useState(() =>

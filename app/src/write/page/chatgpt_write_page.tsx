@@ -1,5 +1,6 @@
+import { usePageProvider } from '../../util/use_page_provider';
 import type { AskItem } from '@tavi/proto';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -23,7 +24,6 @@ import { Loading } from '../../util/loading_overlay';
 import { platformServices } from '../../util/platform_services';
 import { duSetHeight, duSetWidth } from '../../util/screen_utils';
 import { Toast } from '../../util/toast_utils';
-import { useNotifier } from '../../util/use_notifier';
 import { AppText } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
@@ -66,10 +66,9 @@ function maxScrollExtent(metrics: ScrollMetrics): number {
 
 /** The writing assistant: pick a task, type or pick a request, and have the answer written. */
 export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePageProps) {
-  const [provider] = useState(() =>
+  const [provider] = usePageProvider(() =>
     createProvider ? createProvider(askItem) : new ChatGPTWriteProvider(askItem),
   );
-  useNotifier(provider);
   const theme = useAppTheme();
   const isDark = useIsDark();
   const l10n = useKivLocalizations();
@@ -87,7 +86,6 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
     return () => {
       for (const timer of pending) clearTimeout(timer);
       stopScroll.current?.();
-      provider.onDisposed();
     };
   }, [provider]);
 
