@@ -76,6 +76,11 @@ export class DataCenter {
     return DataCenter.create(db);
   }
 
+  /** True when no store operation is waiting or running. */
+  get isIdle(): boolean {
+    return this._queue.isDrained;
+  }
+
   /** Closes the store after the operations already handed in; for tests and tools. */
   close(): Promise<void> {
     return this._queue.run(() => this._store.close());
