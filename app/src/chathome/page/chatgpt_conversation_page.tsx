@@ -35,6 +35,7 @@ import { ChatColors, chatCss } from '../utils/chat_colors';
 import { ChatScrollBehavior, scrollToNewest } from '../utils/chatgpt_scroll_behavior';
 import { ChatGPTChatTipsPage } from '../widgets/chaggpt_chat_tips';
 import { ChatAnswerRow, ChatQuestionRow } from '../widgets/chatgpt_chat_row';
+import { useQuestionRecords } from '../../models/question_hooks';
 
 export { ConversationPageType } from '../provider/chatgpt_conversation_provider';
 
@@ -59,6 +60,10 @@ export function ChatGPTConversationPage({
   const theme = useAppTheme();
   const isDark = useIsDark();
   const texts = useKivLocalizations();
+  const questions = useQuestionRecords();
+  // Stars are read from the stored records, so one set on any screen shows here.
+  const isFavorite = (item: ChatRecordItem) =>
+    questions.get(item.id)?.isFavorite ?? item.isFavorite;
   const [provider] = usePageProvider(() => new ChatGPTConversationPageProvider(questionModel));
 
   const [maxBubbleWidth] = useState(() => ScreenUtil.screenWidth - kBubbleWidthMargin);
@@ -129,8 +134,8 @@ export function ChatGPTConversationPage({
         console.log('copy failed', error);
       }
     } else if (index === 2) {
-      await provider.setQuestionFavoritState(record.id, !record.isFavorite);
-      if (record.isFavorite) Loading.showToast(texts.favoritedSuccessfully);
+      await provider.setQuestionFavoritState(record.id, !isFavorite(record));
+      if (isFavorite(record)) Loading.showToast(texts.favoritedSuccessfully);
     }
   };
 
@@ -141,7 +146,7 @@ export function ChatGPTConversationPage({
       <ChatAnswerRow
         content={item.content}
         status={item.status}
-        isFavorite={item.isFavorite}
+        isFavorite={isFavorite(item)}
         maxBubbleWidth={maxBubbleWidth}
         onMenu={(index) => void onMenu(index, item)}
         onResend={() => void provider.resendAsk(item.id)}

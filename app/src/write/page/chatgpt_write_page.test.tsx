@@ -222,7 +222,13 @@ describe('answer and floating menu', () => {
   it('switching to a task without a request takes the floating menu away, switching back returns it', async () => {
     await renderWrite();
     scrollTo(0);
+    const scrollCalls = jest.mocked(ScrollView.prototype.scrollTo);
+    scrollCalls.mockClear();
     await ask('Write about tea');
+    // The glide to the answer ends with one scroll that is not animated.
+    await waitFor(() =>
+      expect(scrollCalls.mock.calls.at(-1)?.[0]).toMatchObject({ animated: false }),
+    );
     await waitFor(() => expect(screen.getByTestId('floating-answer-menu')).toBeTruthy());
 
     fireEvent.press(screen.getByTestId('write-category-3'));

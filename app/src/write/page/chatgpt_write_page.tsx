@@ -40,6 +40,7 @@ import {
 } from '../widgets/chatgpt_write_answer_bubble';
 import { ChatGPTWriteCategorCell } from '../widgets/chatgpt_write_category_cell';
 import { animateScrollTo } from './animated_scroll';
+import { useQuestion } from '../../models/question_hooks';
 
 const kRecheckDelayMs = 50;
 const kScrollToAnswerMs = 500;
@@ -119,6 +120,9 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
   };
 
   const question = provider.getCurrentLastQuestion();
+  const storedQuestion = useQuestion(question?.id ?? 0);
+  // The star as last stored, whichever screen set it.
+  const questionIsFavorite = storedQuestion?.isFavorite ?? question?.isFavorite ?? false;
   const item = provider.currentAskItem;
 
   const onGenerate = async () => {
@@ -309,7 +313,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
           {answer !== '' ? (
             <ChatGPTWriteAnswerBubble
               answer={answer}
-              isFavorite={question?.isFavorite ?? false}
+              isFavorite={questionIsFavorite}
               onMenuClick={(index) => void onMenuClick(index)}
             />
           ) : (
@@ -345,7 +349,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
         >
           <ChatGPTAnwserMenu
             onClick={(index) => void onMenuClick(index)}
-            icons={writeAnswerMenuIcons(question?.isFavorite ?? false)}
+            icons={writeAnswerMenuIcons(questionIsFavorite)}
             iconSize={kAnswerMenuIconSize}
           />
         </View>
