@@ -1,17 +1,12 @@
-import { bus, kLogout } from './net/event_bus';
+import { listenLogout } from './net/app_events';
 import { ChangeNotifier } from './util/change_notifier';
 
 /** Application-wide state; a "logout" from the transport only makes observers rebuild. */
 export class AppGlobalProvider extends ChangeNotifier {
-  private readonly _onLogout = () => this.notifyListeners();
-
-  constructor() {
-    super();
-    bus.on(kLogout, this._onLogout);
-  }
+  private readonly _unlisten = listenLogout(() => this.notifyListeners());
 
   override onDisposed(): void {
-    bus.off(kLogout, this._onLogout);
+    this._unlisten();
     super.onDisposed();
   }
 }

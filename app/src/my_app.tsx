@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { StrictMode, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
@@ -185,7 +185,9 @@ export class MyApp {
   }
 
   build(): ReactElement {
-    return <MyAppRoot app={this} />;
+    // Strict mode in development runs every effect twice, so lifetimes that break under it show.
+    const root = <MyAppRoot app={this} />;
+    return __DEV__ ? <StrictMode>{root}</StrictMode> : root;
   }
 }
 

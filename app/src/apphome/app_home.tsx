@@ -1,3 +1,4 @@
+import { usePageProvider } from '../util/use_page_provider';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -14,7 +15,6 @@ import { NavigatorUtils } from '../routers/navigator_utils';
 import { RoutePaths } from '../routers/route_table';
 import { useAppGlobalProvider, useAppTheme } from '../settings/provider/app_states';
 import { platformServices } from '../util/platform_services';
-import { useNotifier } from '../util/use_notifier';
 import { DoubleTapBackExitApp } from '../widgets/double_tap_back_exit_app';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { PageDrawerContext, type PageDrawer } from '../widgets/page_drawer';
@@ -59,18 +59,16 @@ export function AppHome() {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
   useAppGlobalProvider();
-  const [appHomeProvider] = useState(() => new AppHomeProvider(appRestorationBucket()));
+  const [appHomeProvider] = usePageProvider(() => new AppHomeProvider(appRestorationBucket()));
   const [pageList] = useState(createPageList);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useNotifier(appHomeProvider);
   const index = appHomeProvider.value;
 
   useEffect(() => {
     const pending = timers.current;
     return () => {
       for (const timer of pending) clearTimeout(timer);
-      appHomeProvider.onDisposed();
     };
   }, [appHomeProvider]);
 

@@ -30,20 +30,13 @@ import { MemoryPushChannel } from './push/push_channel';
 import { QuestionModel } from './question_model';
 import { questionModelEntity } from './store_model';
 import { ServiceProcess } from './testing/service_process';
+import { waitUntil } from '../testing/settle';
 
 const answers = {
   'Say hello': { answer: '  Hello \n' },
   'Only blanks': { answer: ' \n\t ' },
   'Slow question': { answer: 'Done slowly', delayMs: 400 },
 };
-
-async function waitFor(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 let service: ServiceProcess;
 let stub: TestServer;
@@ -86,7 +79,7 @@ beforeAll(async () => {
     () => new QuestionModel(),
   );
   // The start-up configuration check goes out on its own; let it land first.
-  await waitFor(async () => (await manager.getSysConfig()) !== undefined, 'the first config');
+  await waitUntil(async () => (await manager.getSysConfig()) !== undefined, 'the first config');
   bus.on(kHistoryUpdated, onHistory);
 }, 30000);
 
@@ -105,7 +98,7 @@ beforeEach(() => {
 describe('askAnswer', () => {
   it('stores the question as waiting first, then the answer and the service id', async () => {
     const asking = manager.askAnswer('Slow question', 11, 'Explain');
-    await waitFor(
+    await waitUntil(
       async () =>
         (await peekBox.query(textEquals('question', 'Slow question')).findFirst()) !== undefined,
       'the waiting record',
@@ -308,7 +301,7 @@ describe('configuration', () => {
     expect(recorder.routes()).toEqual(['115']);
     await markStale();
     lifecycle.change('active');
-    await waitFor(landed, 'the resume check');
+    await waitUntil(landed, 'the resume check');
     expect(recorder.routes()).toEqual(['115', '115']);
     expect(lifecycle.observerCount).toBe(1);
   });
@@ -348,7 +341,7 @@ describe('push registration', () => {
 
     await channel.deliver('onToken', 'token-one');
     await channel.deliver('onToken', 'token-two');
-    await waitFor(() => uploadedTokens().length === 2, 'two uploads');
+    await waitUntil(() => uploadedTokens().length === 2, 'two uploads');
     expect(uploadedTokens()).toEqual(['token-one', 'token-two']);
     expect(Global.apnsToken).toBe('token-two');
 

@@ -20,7 +20,6 @@ import {
   type SysConfig,
 } from '@tavi/proto';
 import { Global } from '../config/app_global';
-import { bus, kHistoryUpdated } from '../net/event_bus';
 import { Status } from '../net/http/api_response';
 import { WebApi } from '../net/web_api';
 import { Device } from '../util/device_utils';
@@ -29,6 +28,7 @@ import { DataCenter } from './data_center';
 import { AuthorizationOptions, EasemobApns } from './push/easemob_apns';
 import type { PushChannel } from './push/push_channel';
 import { QuestionModel, QuestionStatus } from './question_model';
+import type { QuestionRepository } from './question_repository';
 import { openStoreWithRecovery } from './store_recovery';
 
 export const kSysConfigKey = 'app_sys_config';
@@ -80,6 +80,11 @@ export class AppManager {
   get dataCenter(): DataCenter {
     if (!this._dataCenter) throw new Error('AppManager.dataCenter read before doInitialize');
     return this._dataCenter;
+  }
+
+  /** The records of the store, once it is open. */
+  get questions(): QuestionRepository | undefined {
+    return this._dataCenter?.questions;
   }
 
   /**
@@ -261,7 +266,7 @@ export class AppManager {
 
   private async _saveAnswered(model: QuestionModel): Promise<QuestionModel> {
     await this.dataCenter.updateQuestionAnswer(model);
-    bus.emit(kHistoryUpdated, model);
+    this.dataCenter.questions.answerStored(model);
     return model;
   }
 }

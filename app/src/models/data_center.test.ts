@@ -8,7 +8,7 @@ import {
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bus, kFavoriteUpdated } from '../net/event_bus';
+import { listenFavoriteUpdated } from '../net/app_events';
 import { DataCenter, kPresetQuestionKey } from './data_center';
 import { openNodeDatabase } from './node_sql_database';
 import { QuestionModel } from './question_model';
@@ -92,9 +92,8 @@ describe('history, favourites and search', () => {
 describe('favourite flag', () => {
   it('stores the flag and emits the record before it returns', async () => {
     const model = await answered('q');
-    const seen: QuestionModel[] = [];
-    const listener = (record: unknown) => seen.push(record as QuestionModel);
-    bus.on(kFavoriteUpdated, listener);
+    const seen: Readonly<QuestionModel>[] = [];
+    const unlisten = listenFavoriteUpdated((record) => seen.push(record));
     try {
       expect(await dataCenter.updateFavoriteState(model.id, true)).toBe(true);
       expect(seen).toHaveLength(1);
@@ -107,7 +106,7 @@ describe('favourite flag', () => {
       expect(await dataCenter.updateFavoriteState(model.id, true)).toBe(false);
       expect(seen).toHaveLength(1);
     } finally {
-      bus.off(kFavoriteUpdated, listener);
+      unlisten();
     }
   });
 

@@ -8,7 +8,6 @@ import {
   type GetPresetQuestionGroupResp,
   type PresetCategory,
 } from '@tavi/proto';
-import { bus, kFavoriteUpdated } from '../net/event_bus';
 import { LocalPageData } from './default_page_data';
 import { KValueItem } from './kv_item';
 import {
@@ -23,6 +22,7 @@ import {
   type Store,
 } from './object_store';
 import { QuestionModel } from './question_model';
+import { QuestionRepository } from './question_repository';
 import { SerialQueue } from './serial_queue';
 import type { SqlDatabase } from './sql_database';
 import { kValueItemEntity, questionModelEntity } from './store_model';
@@ -42,6 +42,8 @@ const answered = integerGreater('questionId', 0);
  * from memory.
  */
 export class DataCenter {
+  /** The records read or written through this data centre; screens read them from here. */
+  readonly questions = new QuestionRepository();
   private readonly _queue = new SerialQueue();
   private _presetGroups: GetPresetQuestionGroupResp | undefined;
   private _askItems: GetAskItemsRsp | undefined;
@@ -76,6 +78,11 @@ export class DataCenter {
     return DataCenter.create(db);
   }
 
+  /** True when no store operation is waiting or running. */
+  get isIdle(): boolean {
+    return this._queue.isDrained;
+  }
+
   /** Closes the store after the operations already handed in; for tests and tools. */
   close(): Promise<void> {
     return this._queue.run(() => this._store.close());
@@ -85,6 +92,7 @@ export class DataCenter {
   async storeQuestion(question: string, askType: number, typeName: string): Promise<QuestionModel> {
     const model = new QuestionModel({ question, askType, typeName, date: new Date() });
     await this._queue.run(() => this._questionBox.put(model));
+    this.questions.remember([model]);
     return model;
   }
 
@@ -97,9 +105,14 @@ export class DataCenter {
    */
   updateQuestionAnswer(model: QuestionModel): Promise<number> {
     return this._queue.run(async () => {
-      if (model.id <= 0) return this._questionBox.put(model);
-      const updated = await this._questionBox.update(model, ['isFavorite', 'clickCount']);
-      return updated ? model.id : 0;
+      const id =
+        model.id <= 0
+          ? await this._questionBox.put(model)
+          : (await this._questionBox.update(model, ['isFavorite', 'clickCount']))
+            ? model.id
+            : 0;
+      if (id > 0) this.questions.remember([model]);
+      return id;
     });
   }
 
@@ -118,32 +131,38 @@ export class DataCenter {
       return stored;
     });
     if (!record) return false;
-    bus.emit(kFavoriteUpdated, record);
+    this.questions.favoriteStored(record);
     return true;
   }
 
   /** True when a record with that id existed and was removed. Emits nothing. */
   async removeQuestion(id: number): Promise<boolean> {
     if (!(id >= 1)) return false;
-    return this._queue.run(() => this._questionBox.remove(id));
+    const removed = await this._queue.run(() => this._questionBox.remove(id));
+    if (removed) this.questions.removed(id);
+    return removed;
   }
 
   /** Answered records (questionId above 0), newest first; only starred ones when asked. */
   getHistoryQuestion(favoritesOnly: boolean): Promise<QuestionModel[]> {
     const condition = favoritesOnly ? allOf(answered, booleanEquals('isFavorite', true)) : answered;
-    return this._queue.run(() => this._questionBox.query(condition, newestFirst).find());
+    return this._remembered(() => this._questionBox.query(condition, newestFirst).find());
   }
 
   /** Answered records whose question contains `text` in any letter case, newest first. */
   searchQuestion(text: string): Promise<QuestionModel[]> {
     const condition = allOf(textContainsIgnoringCase('question', text), answered);
-    return this._queue.run(() => this._questionBox.query(condition, newestFirst).find());
+    return this._remembered(() => this._questionBox.query(condition, newestFirst).find());
   }
 
   /** The newest answered record asked from the conversation (askType 0), if any. */
-  getLastQuestion(): Promise<QuestionModel | undefined> {
+  async getLastQuestion(): Promise<QuestionModel | undefined> {
     const condition = allOf(integerEquals('askType', 0), answered);
-    return this._queue.run(() => this._questionBox.query(condition, newestFirst).findFirst());
+    const found = await this._queue.run(() =>
+      this._questionBox.query(condition, newestFirst).findFirst(),
+    );
+    if (found) this.questions.remember([found]);
+    return found;
   }
 
   /** Adds one to the click count of the first record with this service question id. */
@@ -156,6 +175,7 @@ export class DataCenter {
       if (!record) return;
       record.clickCount += 1;
       await this._questionBox.put(record);
+      this.questions.remember([record]);
     });
   }
 
@@ -221,6 +241,13 @@ export class DataCenter {
   getCachedAskItems(): AskItem[] {
     const items = this._askItems?.items ?? [];
     return items.length > 0 ? [...items] : LocalPageData.defaultWritePageData();
+  }
+
+  /** Runs a query in the queue and takes what it read as the known state of those records. */
+  private async _remembered(query: () => Promise<QuestionModel[]>): Promise<QuestionModel[]> {
+    const found = await this._queue.run(query);
+    this.questions.remember(found);
+    return found;
   }
 
   private _getKvItem(key: string): Promise<KValueItem | undefined> {

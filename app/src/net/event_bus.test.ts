@@ -1,4 +1,13 @@
-import { EventBus, bus } from './event_bus';
+import { QuestionModel } from '../models/question_model';
+import {
+  emitFavoriteUpdated,
+  emitHistoryUpdated,
+  emitLogout,
+  listenFavoriteUpdated,
+  listenHistoryUpdated,
+  listenLogout,
+} from './app_events';
+import { EventBus, bus, kFavoriteUpdated, kHistoryUpdated, kLogout } from './event_bus';
 
 describe('EventBus', () => {
   const log: string[] = [];
@@ -108,4 +117,29 @@ describe('EventBus', () => {
     expect(() => bus.emit('e', 1)).toThrow('boom');
     expect(log).toEqual([]);
   });
+});
+
+describe('typed event pairs', () => {
+  const record = new QuestionModel({ id: 7, isFavorite: true });
+
+  it.each([
+    [kFavoriteUpdated, emitFavoriteUpdated, listenFavoriteUpdated, record],
+    [kHistoryUpdated, emitHistoryUpdated, listenHistoryUpdated, record],
+    [kLogout, () => emitLogout(), listenLogout, undefined],
+  ] as const)(
+    '%s travels under its own name and stops after unlisten',
+    (name, emit, listen, arg) => {
+      const typed: unknown[] = [];
+      const raw: unknown[] = [];
+      const onRaw = (value?: unknown) => raw.push(value);
+      bus.on(name, onRaw);
+      const unlisten = listen((value?: unknown) => typed.push(value));
+      emit(record);
+      unlisten();
+      emit(record);
+      bus.off(name, onRaw);
+      expect(typed).toEqual([arg]);
+      expect(raw).toEqual([arg, arg]);
+    },
+  );
 });

@@ -48,11 +48,3 @@ export class EventBus {
 }
 
 export const bus = EventBus.instance();
-
-/** Registers several listeners and returns one function that removes exactly those callbacks. */
-export function listenAll(entries: [string, EventCallback][]): () => void {
-  for (const [name, callback] of entries) bus.on(name, callback);
-  return () => {
-    for (const [name, callback] of entries) bus.off(name, callback);
-  };
-}

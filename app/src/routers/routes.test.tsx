@@ -15,6 +15,7 @@ import {
 } from './route_table';
 import { Routes } from './routes';
 import { AppHome, WebViewPage } from './shell_pages';
+import { waitUntil } from '../testing/settle';
 
 jest.mock('./shell_pages', () => ({
   AppHome: () => null,
@@ -146,7 +147,7 @@ describe('goWebViewPage', () => {
     usePlatform(platform);
     const services = installMemoryPlatformServices();
     NavigatorUtils.goWebViewPage('Terms', 'https://tavi.app/terms');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await waitUntil(() => services.browser.opened.length > 0, 'the browser');
     expect(services.browser.opened).toEqual(['https://tavi.app/terms']);
     expect(stack.depth).toBe(1);
   });
@@ -216,7 +217,7 @@ describe('stack operations', () => {
 
   it('pushResult calls onResult only for a result that is not null', async () => {
     const results: string[] = [];
-    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const flush = () => new Promise((resolve) => setImmediate(resolve));
     NavigatorUtils.pushResult((text) => results.push(text), { enterFullScreenEditorTextKey: 'a' });
     expect(top()).toMatchObject({
       path: '/fullScreenEditor',

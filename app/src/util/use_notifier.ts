@@ -1,8 +1,8 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
-/** Re-renders the calling component whenever `notifier` notifies. */
-export function useNotifier(notifier: ChangeNotifier): void {
+/** Re-renders the calling component whenever `notifier` notifies; returns a change count. */
+export function useNotifier(notifier: ChangeNotifier): number {
   const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -15,7 +15,7 @@ export function useNotifier(notifier: ChangeNotifier): void {
     },
     [notifier],
   );
-  useSyncExternalStore(
+  return useSyncExternalStore(
     subscribe,
     () => version.current,
     () => version.current,

@@ -5,6 +5,7 @@ import { sharedRouter } from '../routers/router';
 import { previewBackgroundOf } from './chatgpt_create_router';
 import { renderInFrame } from '../widgets/testing/component_scope';
 import { installWriteRoutes } from './testing/write_routes';
+import { settle } from '../testing/settle';
 
 const bubble = 0xffffe8f6;
 
@@ -31,7 +32,7 @@ describe('routes', () => {
     installWriteRoutes();
   });
   // The toast overlay animates for 250 ms after mounting; let it end before the environment goes.
-  afterAll(() => act(() => new Promise((resolve) => setTimeout(resolve, 300))));
+  afterAll(() => settle());
 
   it('"/writePage" opens the given task on its own', () => {
     const [, ad] = LocalPageData.defaultWritePageData();

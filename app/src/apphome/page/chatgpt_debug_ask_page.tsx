@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { usePageProvider } from '../../util/use_page_provider';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { reportError } from '../../util/handle_error_utils';
@@ -12,7 +12,6 @@ import { ChatGPTDebugAskPageProvider } from '../provider/chatgpt_debug_ask_page_
 export function ChatGPTDebugAskPage({ provider }: { provider: ChatGPTDebugAskPageProvider }) {
   const theme = useAppTheme();
   useNotifier(provider);
-  useEffect(() => () => provider.onDisposed(), [provider]);
   const result = provider.result;
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
@@ -47,7 +46,7 @@ export function ChatGPTDebugAskPage({ provider }: { provider: ChatGPTDebugAskPag
 }
 
 export function ChatGPTDebugAskPageRoute() {
-  const [provider] = useState(() => new ChatGPTDebugAskPageProvider());
+  const [provider] = usePageProvider(() => new ChatGPTDebugAskPageProvider());
   return <ChatGPTDebugAskPage provider={provider} />;
 }
 

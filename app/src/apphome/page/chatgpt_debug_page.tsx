@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { usePageProvider } from '../../util/use_page_provider';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { useNotifier } from '../../util/use_notifier';
@@ -12,7 +12,6 @@ import { ChatGPTDebugPageProvider } from '../provider/chatgpt_debug_page_provide
 export function ChatGPTDebugPage({ provider }: { provider: ChatGPTDebugPageProvider }) {
   const theme = useAppTheme();
   useNotifier(provider);
-  useEffect(() => () => provider.onDisposed(), [provider]);
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <AppCommonBar title="DebugPage" />
@@ -42,7 +41,7 @@ export function ChatGPTDebugPage({ provider }: { provider: ChatGPTDebugPageProvi
 
 /** The page as the route builds it: with a fresh view model. */
 export function ChatGPTDebugPageRoute() {
-  const [provider] = useState(() => new ChatGPTDebugPageProvider());
+  const [provider] = usePageProvider(() => new ChatGPTDebugPageProvider());
   return <ChatGPTDebugPage provider={provider} />;
 }
 

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { usePageProvider } from '../../util/use_page_provider';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { useSystemBack } from '../../routers/page_focus';
 import { useAppTheme } from '../../settings/provider/app_states';
-import { useNotifier } from '../../util/use_notifier';
 import { AppCommonBar } from '../../widgets/app_common_bar';
 import { WebViewPageProvider } from '../provider/web_view_page_provider';
 import { useWillPop } from '../widgets/use_will_pop';
@@ -27,10 +27,8 @@ function ProgressBar({ percent }: { percent: number }) {
 /** A web page inside the app; back steps through the page's own history first. */
 export function WebViewPage({ title, url }: { title: string; url: string }) {
   const theme = useAppTheme();
-  const [provider] = useState(() => new WebViewPageProvider());
+  const [provider] = usePageProvider(() => new WebViewPageProvider());
   const [Content] = useState(webContentView);
-  useNotifier(provider);
-  useEffect(() => () => provider.onDisposed(), [provider]);
   useSystemBack(() => {
     if (!provider.goBackInPage()) NavigatorUtils.goBack();
     return true;

@@ -1,5 +1,5 @@
 // Test-only: the real frame (page stack, themes, texts) with in-memory platform services.
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 import { MyApp } from '../../my_app';
 import { MemoryConnectivity } from '../../net/connectivity';
@@ -15,6 +15,7 @@ import {
   installAppRestorationBucket,
   MemoryRestorationBucket,
 } from '../provider/restoration_bucket';
+import { settle } from '../../testing/settle';
 
 export async function loadPreferences(
   values: Record<string, string | boolean> = {},
@@ -25,13 +26,7 @@ export async function loadPreferences(
   return backend;
 }
 
-/** Runs `action`, then lets page transitions (250 ms) and pending replies finish. */
-export async function settle(action: () => unknown = () => undefined, ms = 300): Promise<void> {
-  await act(async () => {
-    action();
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
+export { settle } from '../../testing/settle';
 
 export interface AppUnderTest {
   services: MemoryPlatformServices;

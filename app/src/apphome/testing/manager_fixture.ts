@@ -13,13 +13,18 @@ import { NetworkWatcher } from '../../net/network_watcher';
 import { prepareClient } from '../../net/testing/client_fixture';
 import { MemoryLifecycle } from '../../util/lifecycle';
 import { VersionUtils } from '../../util/version_utils';
+import { watchDataCenter } from '../../testing/settle';
 
 /** The one manager, initialised on a store in a fresh temp folder (a fresh install). */
 export async function initManagerOnFreshStore(): Promise<{ manager: AppManager; folder: string }> {
   const folder = mkdtempSync(join(tmpdir(), 'tavi-manager-'));
   const manager = AppManager.instance;
   await manager.doInitialize({
-    openDataCenter: () => DataCenter.create(openNodeDatabase(folder)),
+    openDataCenter: async () => {
+      const dataCenter = await DataCenter.create(openNodeDatabase(folder));
+      watchDataCenter(dataCenter);
+      return dataCenter;
+    },
     lifecycle: new MemoryLifecycle(),
     pushChannel: () => new MemoryPushChannel(),
   });

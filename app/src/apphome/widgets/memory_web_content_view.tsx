@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { useNotifier } from '../../util/use_notifier';
@@ -70,7 +70,11 @@ function MemoryWebContentView({
   useEffect(() => {
     content.attach(props);
   });
+  const loaded = useRef(false);
   useEffect(() => {
+    // Once per mounted view, as a native one; strict mode runs this effect twice.
+    if (loaded.current) return;
+    loaded.current = true;
     content.load(props.url);
     props.onCreated(content.controller);
     // Only the first props matter: the address is loaded once, as by a real web view.

@@ -12,6 +12,7 @@ import { kScreenWidth, letAnimationsFinish, renderChat } from '../testing/chat_f
 import { startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
 import { ChatGPTMsgBubble } from '../widgets/chatgpt_chat_bubble';
 import { ChatGPTConversationPage, ConversationPageType } from './chatgpt_conversation_page';
+import { settle } from '../../testing/settle';
 
 let server: TestServer;
 let script: AnswerScript;
@@ -40,9 +41,6 @@ afterAll(async () => {
   await server.close();
   await app.close();
 });
-
-/** Lets the store, the local server and the list's batched renders finish. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
 async function renderTab() {
   const view = renderChat(<ChatGPTConversationPage pageType={ConversationPageType.inTab} />);
@@ -116,12 +114,18 @@ describe('sending', () => {
   it('types the placeholder while two answers are awaited and places each in its bubble', async () => {
     script.holdReplies = true;
     await renderTab();
-    await send('one');
-    await send('two');
-    expect(screen.getAllByTestId('typing-placeholder')).toHaveLength(2);
+    // Replies are held, so the screen never rests: wait for each placeholder instead.
+    for (const [count, text] of [
+      [1, 'one'],
+      [2, 'two'],
+    ] as const) {
+      fireEvent.changeText(input(), text);
+      fireEvent.press(screen.getByTestId('send-button'));
+      await waitFor(() => expect(screen.getAllByTestId('typing-placeholder')).toHaveLength(count));
+    }
+    await waitFor(() => expect(script.heldCount).toBe(2));
     script.release('two');
-    await settle();
-    expect(answerTexts()).toEqual(['Answer to two']);
+    await waitFor(() => expect(answerTexts()).toEqual(['Answer to two']));
     expect(screen.getAllByTestId('typing-placeholder')).toHaveLength(1);
     script.release('one');
     await settle();

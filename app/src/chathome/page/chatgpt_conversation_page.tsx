@@ -1,3 +1,4 @@
+import { usePageProvider } from '../../util/use_page_provider';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -19,7 +20,6 @@ import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
 import { HexColor } from '../../util/color_utils';
 import { Loading } from '../../util/loading_overlay';
 import { ScreenUtil } from '../../util/screen_utils';
-import { useNotifier } from '../../util/use_notifier';
 import { AppTextInput } from '../../widgets/app_text';
 import { KeyboardAvoidingBody } from '../../widgets/keyboard_aware';
 import { IconButton } from '../../widgets/icon_button';
@@ -34,6 +34,7 @@ import { ChatColors, chatCss } from '../utils/chat_colors';
 import { ChatScrollBehavior, scrollToNewest } from '../utils/chatgpt_scroll_behavior';
 import { ChatGPTChatTipsPage } from '../widgets/chaggpt_chat_tips';
 import { ChatAnswerRow, ChatQuestionRow } from '../widgets/chatgpt_chat_row';
+import { useQuestionRecords } from '../../models/question_hooks';
 
 export { ConversationPageType } from '../provider/chatgpt_conversation_provider';
 
@@ -58,9 +59,11 @@ export function ChatGPTConversationPage({
   const theme = useAppTheme();
   const isDark = useIsDark();
   const texts = useKivLocalizations();
-  const [provider] = useState(() => new ChatGPTConversationPageProvider(questionModel));
-  useNotifier(provider);
-  useEffect(() => () => provider.onDisposed(), [provider]);
+  const questions = useQuestionRecords();
+  // Stars are read from the stored records, so one set on any screen shows here.
+  const isFavorite = (item: ChatRecordItem) =>
+    questions.get(item.id)?.isFavorite ?? item.isFavorite;
+  const [provider] = usePageProvider(() => new ChatGPTConversationPageProvider(questionModel));
 
   const [maxBubbleWidth] = useState(() => ScreenUtil.screenWidth - kBubbleWidthMargin);
   const [text, setText] = useState(() =>
@@ -130,8 +133,8 @@ export function ChatGPTConversationPage({
         console.log('copy failed', error);
       }
     } else if (index === 2) {
-      await provider.setQuestionFavoritState(record.id, !record.isFavorite);
-      if (record.isFavorite) Loading.showToast(texts.favoritedSuccessfully);
+      await provider.setQuestionFavoritState(record.id, !isFavorite(record));
+      if (isFavorite(record)) Loading.showToast(texts.favoritedSuccessfully);
     }
   };
 
@@ -142,7 +145,7 @@ export function ChatGPTConversationPage({
       <ChatAnswerRow
         content={item.content}
         status={item.status}
-        isFavorite={item.isFavorite}
+        isFavorite={isFavorite(item)}
         maxBubbleWidth={maxBubbleWidth}
         onMenu={(index) => void onMenu(index, item)}
         onResend={() => void provider.resendAsk(item.id)}

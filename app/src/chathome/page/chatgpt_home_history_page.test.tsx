@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 import { QuestionModel } from '../../models/question_model';
 import { AnswerScript } from '../testing/answer_script';
 import { letAnimationsFinish, renderChat } from '../testing/chat_frame';
 import { startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
 import { ChatGPTHistoryPage } from './chatgpt_home_history_page';
+import { settle } from '../../testing/settle';
 
 let app: ChatApp;
 
@@ -17,8 +18,6 @@ afterAll(async () => {
   await letAnimationsFinish();
   await app.close();
 });
-
-const settle = (ms = 30) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 async function renderHistory() {
   const view = renderChat(<ChatGPTHistoryPage />);
@@ -70,7 +69,7 @@ it('mounts only the cards near the viewport of 10 000, from one store query', as
   );
   const query = jest.spyOn(app.dataCenter, 'getHistoryQuestion');
   await renderHistory();
-  await settle(100);
+  await settle();
   const mounted = screen.getAllByTestId('question-card').length;
   expect(mounted).toBeGreaterThan(0);
   expect(mounted).toBeLessThan(100);
@@ -141,12 +140,10 @@ it('searches 200 ms after typing and restores the list when the field is cleared
   await renderHistory();
   fireEvent.changeText(screen.getByTestId('search-field'), 'PLA');
   expect(cardTexts()).toEqual(['plain', 'starred']);
-  await settle(250);
-  expect(cardTexts()).toEqual(['plain']);
+  await waitFor(() => expect(cardTexts()).toEqual(['plain']));
   fireEvent.press(screen.getByTestId('clear-button'));
   expect(screen.getByTestId('search-field').props.value).toBe('');
-  await settle(250);
-  expect(cardTexts()).toEqual(['plain', 'starred']);
+  await waitFor(() => expect(cardTexts()).toEqual(['plain', 'starred']));
 });
 
 it('empties the heart of a card un-starred elsewhere while "Only Favorite" shows it', async () => {

@@ -1,5 +1,6 @@
+import { usePageProvider } from '../../util/use_page_provider';
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
@@ -30,15 +31,8 @@ const kCellPadding = 6;
 export function ChatGPTHistoryPage() {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
-  const [provider] = useState(() => new ChatGPTHistoryPageProvider());
   // Stars change cards in place, so the grid is told about every notification.
-  const [version, setVersion] = useState(0);
-  useEffect(() => {
-    const listener = () => setVersion((value) => value + 1);
-    provider.addListener(listener);
-    return () => provider.removeListener(listener);
-  }, [provider]);
-  useEffect(() => () => provider.onDisposed(), [provider]);
+  const [provider, version] = usePageProvider(() => new ChatGPTHistoryPageProvider());
   const [menuOpen, setMenuOpen] = useState(false);
   const searchRef = useRef<TextInputInstance>(null);
 

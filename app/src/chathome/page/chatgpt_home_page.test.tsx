@@ -3,6 +3,7 @@ import { AnswerScript } from '../testing/answer_script';
 import { letAnimationsFinish, renderChat } from '../testing/chat_frame';
 import { startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
 import { ChatGPTHomePage } from './chatgpt_home_page';
+import { settle } from '../../testing/settle';
 
 let app: ChatApp;
 
@@ -16,8 +17,6 @@ afterAll(async () => {
   await letAnimationsFinish();
   await app.close();
 });
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 async function renderHome() {
   const view = renderChat(<ChatGPTHomePage />);

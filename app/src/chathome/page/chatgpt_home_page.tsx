@@ -1,5 +1,5 @@
+import { usePageProvider } from '../../util/use_page_provider';
 import type { AskItem } from '@tavi/proto';
-import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
@@ -9,7 +9,6 @@ import { NavigatorUtils } from '../../routers/navigator_utils';
 import { RoutePaths } from '../../routers/route_table';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { duSetHeight, duSetWidth, ScreenUtil } from '../../util/screen_utils';
-import { useNotifier } from '../../util/use_notifier';
 import { AppText } from '../../widgets/app_text';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
 import { MyButton } from '../../widgets/my_button';
@@ -25,9 +24,7 @@ const kCardGap = 12;
 /** The "Home" tab: greeting, function cards and the strip of recent or starred answers. */
 export function ChatGPTHomePage() {
   const theme = useAppTheme();
-  const [provider] = useState(() => new ChatGPTHomePageProvider());
-  useNotifier(provider);
-  useEffect(() => () => provider.onDisposed(), [provider]);
+  const [provider] = usePageProvider(() => new ChatGPTHomePageProvider());
 
   const enterWriteWithAskItem = (askItem: AskItem) =>
     NavigatorUtils.push(RoutePaths.writePage, { arguments: { askItem } });

@@ -5,6 +5,7 @@ import { TestServer, sendBytes } from '../../net/testing/test_server';
 import { AnswerScript } from '../testing/answer_script';
 import { flush, startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
 import { ChatGPTConversationPageProvider, Status } from './chatgpt_conversation_provider';
+import { waitUntil } from '../../testing/settle';
 
 let server: TestServer;
 let script: AnswerScript;
@@ -44,11 +45,6 @@ async function conversation(questionModel?: QuestionModel) {
 
 const bubbles = (provider: ChatGPTConversationPageProvider) =>
   provider.records.map((r) => ({ content: r.content, isHost: r.isHost, status: r.status }));
-
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!condition()) throw new Error('condition not reached');
-}
 
 describe('start', () => {
   it('shows the tips panel when nothing free-chat was answered, and nothing else', async () => {
@@ -116,7 +112,7 @@ describe('askAI', () => {
     const provider = await conversation();
     const first = provider.askAI('first');
     const second = provider.askAI('second');
-    await until(() => script.heldCount === 2);
+    await waitUntil(() => script.heldCount === 2);
     script.release('second');
     await second;
     expect(bubbles(provider).map((b) => b.content)).toEqual([
@@ -164,7 +160,7 @@ describe('askAI', () => {
     script.holdReplies = true;
     const pending = provider.askAI('later');
     const resend = provider.resendAsk(failedId);
-    await until(() => script.heldCount === 2);
+    await waitUntil(() => script.heldCount === 2);
     script.release('broken');
     await resend;
     expect(bubbles(provider)).toEqual([
@@ -187,7 +183,7 @@ describe('askAI', () => {
     script.holdReplies = true;
     const provider = await conversation();
     const done = provider.askAI('late');
-    await until(() => script.heldCount === 1);
+    await waitUntil(() => script.heldCount === 1);
     provider.onDisposed();
     script.release('late');
     await expect(done).resolves.toBe(false);

@@ -1,6 +1,6 @@
 import { AppManager } from '../../models/app_manager';
 import { QuestionModel } from '../../models/question_model';
-import { bus, kFavoriteUpdated } from '../../net/event_bus';
+import { listenFavoriteUpdated } from '../../net/app_events';
 import { ChangeNotifier } from '../../util/change_notifier';
 import {
   platformServices,
@@ -65,6 +65,7 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
   readonly ready: Promise<void>;
 
   private readonly _services: ConversationServices;
+  private readonly _unlisten: () => void;
 
   constructor(
     questionModel?: QuestionModel | null,
@@ -72,7 +73,7 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
   ) {
     super();
     this._services = services;
-    bus.on(kFavoriteUpdated, this._onFaveUpdate);
+    this._unlisten = listenFavoriteUpdated(this._onFaveUpdate);
     this.ready = this._internal(questionModel ?? undefined);
   }
 
@@ -217,9 +218,7 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
     }
   }
 
-  _onFaveUpdate = (arg?: unknown): void => {
-    const record = arg as QuestionModel | undefined;
-    if (!record) return;
+  _onFaveUpdate = (record: Readonly<QuestionModel>): void => {
     for (const question of this.questions) {
       if (question.id === record.id) question.isFavorite = record.isFavorite;
     }
@@ -230,7 +229,7 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
   };
 
   override onDisposed(): void {
-    bus.off(kFavoriteUpdated, this._onFaveUpdate);
+    this._unlisten();
     super.onDisposed();
   }
 }

@@ -1,7 +1,7 @@
 import { AppManager } from '../../models/app_manager';
 import type { DataCenter } from '../../models/data_center';
 import type { QuestionModel } from '../../models/question_model';
-import { kFavoriteUpdated, kHistoryUpdated, listenAll } from '../../net/event_bus';
+import { listenFavoriteUpdated, listenHistoryUpdated, unlistenAll } from '../../net/app_events';
 import { ChangeNotifier } from '../../util/change_notifier';
 
 export enum HistoryType {
@@ -22,10 +22,10 @@ export class ChatGPTHistoryPageProvider extends ChangeNotifier {
   constructor(dataCenter: DataCenter = AppManager.instance.dataCenter) {
     super();
     this._dataCenter = dataCenter;
-    this._unlisten = listenAll([
-      [kHistoryUpdated, this.onHistoryUpdate],
-      [kFavoriteUpdated, this.onFavoriteUpdate],
-    ]);
+    this._unlisten = unlistenAll(
+      listenHistoryUpdated(this.onHistoryUpdate),
+      listenFavoriteUpdated(this.onFavoriteUpdate),
+    );
     void this.updateData();
   }
 
@@ -76,9 +76,7 @@ export class ChatGPTHistoryPageProvider extends ChangeNotifier {
     void this.updateData();
   };
 
-  onFavoriteUpdate = (record?: unknown): void => {
-    const changed = record as QuestionModel | undefined;
-    if (!changed) return;
+  onFavoriteUpdate = (changed: Readonly<QuestionModel>): void => {
     for (const question of this.questions) {
       if (question.id === changed.id) question.isFavorite = changed.isFavorite;
     }

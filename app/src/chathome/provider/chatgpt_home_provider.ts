@@ -3,7 +3,7 @@ import { AppManager } from '../../models/app_manager';
 import type { DataCenter } from '../../models/data_center';
 import { LocalPageData } from '../../models/default_page_data';
 import type { QuestionModel } from '../../models/question_model';
-import { kFavoriteUpdated, kHistoryUpdated, listenAll } from '../../net/event_bus';
+import { listenFavoriteUpdated, listenHistoryUpdated, unlistenAll } from '../../net/app_events';
 import { ChangeNotifier } from '../../util/change_notifier';
 
 export class ChatGPTHomePageProvider extends ChangeNotifier {
@@ -21,10 +21,10 @@ export class ChatGPTHomePageProvider extends ChangeNotifier {
   constructor(dataCenter: DataCenter = AppManager.instance.dataCenter) {
     super();
     this._dataCenter = dataCenter;
-    this._unlisten = listenAll([
-      [kHistoryUpdated, this.onHistoryUpdate],
-      [kFavoriteUpdated, this.onFavoriteUpdate],
-    ]);
+    this._unlisten = unlistenAll(
+      listenHistoryUpdated(this.onHistoryUpdate),
+      listenFavoriteUpdated(this.onFavoriteUpdate),
+    );
     const items = homeAskItemsByType(LocalPageData.defaultHomePageAskItems());
     this.spendSpareTimeItem = items.spendSpareTime;
     this.gramerCheckItem = items.grammarCheck;

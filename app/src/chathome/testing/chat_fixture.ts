@@ -15,6 +15,7 @@ import { MemoryClipboard, MemoryStoreReview } from '../../util/memory_platform_s
 import { installPlatformServices } from '../../util/platform_services';
 import { MemoryPreferencesBackend, Preferences } from '../../util/preferences';
 import { VersionUtils } from '../../util/version_utils';
+import { watchDataCenter } from '../../testing/settle';
 
 export interface ChatApp {
   manager: AppManager;
@@ -46,6 +47,7 @@ export async function startChatApp(baseUrl: string, fetch: FetchFunction): Promi
   await flush();
   const folder = mkdtempSync(join(tmpdir(), 'tavi-chat-'));
   const dataCenter = await DataCenter.create(openNodeDatabase(folder));
+  const unwatch = watchDataCenter(dataCenter);
   const manager = AppManager.instance;
   await manager.doInitialize({
     openDataCenter: async () => dataCenter,
@@ -69,6 +71,7 @@ export async function startChatApp(baseUrl: string, fetch: FetchFunction): Promi
     },
     close: async () => {
       await dataCenter.close();
+      unwatch();
       rmSync(folder, { recursive: true, force: true });
       log.mockRestore();
     },

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigatorUtils } from '../../routers/navigator_utils';
@@ -11,6 +11,7 @@ import { ScreenUtil } from '../../util/screen_utils';
 import { useNotifier } from '../../util/use_notifier';
 import { renderInFrame } from '../../widgets/testing/component_scope';
 import { ChatGPTHomeRouter } from '../chatgpt_home_router';
+import { settle } from '../../testing/settle';
 
 export const kScreenWidth = 390;
 
@@ -103,5 +104,5 @@ export function renderChat(root: ReactElement) {
 
 /** Lets animations of the last screens (transitions, toasts, dialog lifts) run out. */
 export function letAnimationsFinish(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
+  return settle();
 }

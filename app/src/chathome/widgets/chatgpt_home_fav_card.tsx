@@ -8,6 +8,7 @@ import { ChatGPTDateFormat } from '../../util/date_utils';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
 import { ChatColors, chatCss } from '../utils/chat_colors';
+import { useQuestion } from '../../models/question_hooks';
 
 export interface ChatGPTHomeFavCardWidgetProps {
   size: { width: number; height: number };
@@ -34,6 +35,8 @@ export function ChatGPTHomeFavCardWidget({
   const isDark = useIsDark();
   const texts = useKivLocalizations();
   const body = theme.textTheme.bodyMedium;
+  // The star as last stored, whichever screen set it.
+  const isFavorite = useQuestion(questionModel.id)?.isFavorite ?? questionModel.isFavorite;
   const date = ChatGPTDateFormat.shared.format(questionModel.date ?? new Date());
   return (
     <View style={{ flexDirection: 'row' }}>
@@ -67,11 +70,11 @@ export function ChatGPTHomeFavCardWidget({
             {date}
           </AppText>
           <View
-            testID={questionModel.isFavorite ? 'card-heart-filled' : 'card-heart-outline'}
-            accessibilityLabel={questionModel.isFavorite ? 'Favorite' : 'Not favorite'}
+            testID={isFavorite ? 'card-heart-filled' : 'card-heart-outline'}
+            accessibilityLabel={isFavorite ? 'Favorite' : 'Not favorite'}
           >
             <AppIcon
-              name={questionModel.isFavorite ? 'favorite' : 'favoriteBorder'}
+              name={isFavorite ? 'favorite' : 'favoriteBorder'}
               size={16}
               color={theme.primaryColor}
             />

@@ -44,7 +44,7 @@ function serviceClicks(): Promise<Record<string, number>> {
 /** Waits (settling the screen) until the service holds `expected` clicks for the question. */
 async function untilServiceClicks(questionId: number, expected: number): Promise<void> {
   for (let attempt = 0; attempt < 30; attempt += 1) {
-    await settle(undefined, 100);
+    await settle();
     if (((await serviceClicks())[questionId] ?? 0) === expected) return;
   }
   throw new Error(`the service never counted ${expected} clicks for question ${questionId}`);

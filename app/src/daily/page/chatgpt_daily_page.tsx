@@ -5,12 +5,12 @@ import { ChatGPTDailyPageProvider } from '../privider/chatgpt_daily_provider';
 import { AssistantButton } from './assistant_button';
 import { ChatGPTDailyCard } from './chatgpt_daily_card';
 import { PresetCategoryTabs, presetQuestionKey } from './preset_category_tabs';
-import { usePageProvider } from './use_page_provider';
+import { usePageProvider } from '../../util/use_page_provider';
 
 /** The "General" tab: everyday questions by category; a tapped one opens the conversation. */
 export function ChatGPTDailyPage() {
   const theme = useAppTheme();
-  const provider = usePageProvider(() => new ChatGPTDailyPageProvider());
+  const [provider] = usePageProvider(() => new ChatGPTDailyPageProvider());
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <PresetCategoryTabs

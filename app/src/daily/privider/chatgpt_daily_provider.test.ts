@@ -18,6 +18,7 @@ import {
   servedCategoryNames,
 } from '../testing/catalogue_fixture';
 import { ChatGPTDailyPageProvider } from './chatgpt_daily_provider';
+import { waitUntil } from '../../testing/settle';
 
 const builtInDaily = ['Personal issues', 'Explain', 'Productivity'];
 
@@ -141,7 +142,7 @@ describe('ChatGPTDailyPageProvider', () => {
     const provider = new ChatGPTDailyPageProvider(manager);
     const seen = notifications(provider);
     const first = names(provider);
-    await waitFor(async () => errors.mock.calls.length > 0);
+    await waitUntil(async () => errors.mock.calls.length > 0);
     expect(garbled.requests).toHaveLength(1);
     expect(seen.count()).toBe(0);
     expect(names(provider)).toEqual(first);
@@ -173,19 +174,11 @@ describe('ChatGPTDailyPageProvider', () => {
       });
     }
     expect(stack.entries[0].arguments).not.toBe(stack.entries[1].arguments);
-    await waitFor(async () => (await clicksOf(question.questionId)) === before + 2);
+    await waitUntil(async () => (await clicksOf(question.questionId)) === before + 2);
   });
 });
 
 /** The click count the service holds for a preset question. */
 async function clicksOf(questionId: number): Promise<number> {
   return (await service.clickCounts(nodeFetch() as typeof fetch))[questionId] ?? 0;
-}
-
-async function waitFor(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { usePageProvider } from '../../util/use_page_provider';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { appSettings } from '../../config/app_settings';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
@@ -7,7 +7,6 @@ import { NavigatorUtils } from '../../routers/navigator_utils';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { FunctionUtil } from '../../util/dialog_utils';
 import { duSetHeight, duSetWidth } from '../../util/screen_utils';
-import { useNotifier } from '../../util/use_notifier';
 import { AppText } from '../../widgets/app_text';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
 import { ChatGPTLoginStartPageProvider } from '../provider/chatgpt_login_start_page_provider';
@@ -34,10 +33,8 @@ function AgreementRadio({ checked, onPress }: { checked: boolean; onPress: () =>
 export function ChatGPTLoginStartPage() {
   const texts = useKivLocalizations();
   const theme = useAppTheme();
-  const [provider] = useState(() => new ChatGPTLoginStartPageProvider());
-  useNotifier(provider);
+  const [provider] = usePageProvider(() => new ChatGPTLoginStartPageProvider());
   useShowSystemBars();
-  useEffect(() => () => provider.onDisposed(), [provider]);
 
   const getStart = () => {
     if (provider.hasAgreed) {

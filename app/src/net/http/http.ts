@@ -1,7 +1,7 @@
 import { fromBinary, mergeFromBinary, type Message } from '@bufbuild/protobuf';
 import { PackageRespSchema } from '@tavi/proto';
 import { Global } from '../../config/app_global';
-import { bus, kLogout } from '../event_bus';
+import { emitLogout } from '../app_events';
 import { NetworkWatcher } from '../network_watcher';
 import { schemaOf } from '../proto_schemas';
 import { serviceBaseUrl } from '../service_settings';
@@ -91,7 +91,7 @@ export class Http {
         break;
       case 5:
       case 401:
-        bus.emit(kLogout);
+        emitLogout();
         break;
     }
     const body =

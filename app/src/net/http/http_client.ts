@@ -59,9 +59,15 @@ export function defaultClientOptions(): HttpClientOptions {
 export class HttpClient {
   options: HttpClientOptions;
   readonly interceptors: Interceptor[] = [];
+  private _inFlight = 0;
 
   constructor(options: HttpClientOptions = defaultClientOptions()) {
     this.options = options;
+  }
+
+  /** Requests handed in whose outcome is not yet known. */
+  get requestsInFlight(): number {
+    return this._inFlight;
   }
 
   setHeaders(headers: HeaderValues): void {
@@ -80,6 +86,7 @@ export class HttpClient {
       headers: mergeHeaders(this.options.headers, options.headers ?? {}),
       body,
     };
+    this._inFlight += 1;
     try {
       for (const interceptor of this.interceptors) interceptor.onRequest?.(request);
       const response = await this._exchange(request, options.cancelToken);
@@ -90,6 +97,8 @@ export class HttpClient {
       return response;
     } catch (error) {
       throw this._intercept(error instanceof HttpError ? error : new HttpError('other', { error }));
+    } finally {
+      this._inFlight -= 1;
     }
   }
 

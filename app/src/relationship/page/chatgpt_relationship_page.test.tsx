@@ -1,15 +1,14 @@
 /**
  * @jest-environment ./src/net/testing/node_fetch_environment.js
  */
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Cmd } from '@tavi/proto';
 import { envelopeOf } from '../../net/testing/test_server';
 import { catalogueTestBed, recordNavigation } from '../../daily/testing/catalogue_fixture';
 import { ChatGPTRelationshipPage } from './chatgpt_relationship_page';
+import { settle } from '../../testing/settle';
 
 const bed = catalogueTestBed();
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
 /** Renders the page and waits until it shows `tabs` (the fetch may take a while on a busy machine). */
 async function renderPage(tabs: string[]): Promise<void> {

@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
 import { AssistantButton } from '../../daily/page/assistant_button';
 import { PresetCategoryTabs, presetQuestionKey } from '../../daily/page/preset_category_tabs';
-import { usePageProvider } from '../../daily/page/use_page_provider';
+import { usePageProvider } from '../../util/use_page_provider';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { ChatGPTRelationPageProvider } from '../provider/chatgpt_relation_page_provider';
 import { RelationQuestionCell } from './relation_question_cell';
@@ -10,7 +10,7 @@ import { RelationQuestionCell } from './relation_question_cell';
 /** The "Relationship" tab: relationship questions by category, most asked first, in two columns. */
 export function ChatGPTRelationshipPage() {
   const theme = useAppTheme();
-  const provider = usePageProvider(() => new ChatGPTRelationPageProvider());
+  const [provider] = usePageProvider(() => new ChatGPTRelationPageProvider());
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <PresetCategoryTabs

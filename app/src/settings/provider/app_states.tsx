@@ -1,7 +1,8 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { AppGlobalProvider } from '../../app_global_provider';
 import type { ChangeNotifier } from '../../util/change_notifier';
 import { useNotifier } from '../../util/use_notifier';
+import { useOwnedNotifier } from '../../util/use_page_provider';
 import { lightTheme, type AppTheme } from './app_theme';
 import { LocaleProvider } from './locale_provider';
 import { ThemeProvider } from './theme_provider';
@@ -15,24 +16,15 @@ export interface AppStates {
 const AppStatesContext = createContext<AppStates | null>(null);
 const CurrentThemeContext = createContext<AppTheme>(lightTheme);
 
-export function createAppStates(): AppStates {
-  return {
-    themeProvider: new ThemeProvider(),
-    localeProvider: new LocaleProvider(),
-    appGlobalProvider: new AppGlobalProvider(),
-  };
-}
-
 /** Creates the three application-wide states once and provides them below. */
 export function AppStatesScope({ children }: { children: ReactNode }) {
-  const [states] = useState(createAppStates);
-  useEffect(() => {
-    return () => {
-      states.themeProvider.onDisposed();
-      states.localeProvider.onDisposed();
-      states.appGlobalProvider.onDisposed();
-    };
-  }, [states]);
+  const themeProvider = useOwnedNotifier(() => new ThemeProvider());
+  const localeProvider = useOwnedNotifier(() => new LocaleProvider());
+  const appGlobalProvider = useOwnedNotifier(() => new AppGlobalProvider());
+  const states = useMemo(
+    () => ({ themeProvider, localeProvider, appGlobalProvider }),
+    [themeProvider, localeProvider, appGlobalProvider],
+  );
   return <AppStatesContext.Provider value={states}>{children}</AppStatesContext.Provider>;
 }
 

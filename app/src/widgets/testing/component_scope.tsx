@@ -1,7 +1,7 @@
 // Test-only: what the frame gives every component (safe-area metrics and a theme), without the
 // page stack.
 import { render } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { StrictMode, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppThemeScope } from '../../settings/provider/app_states';
 import { lightTheme, type AppTheme } from '../../settings/provider/app_theme';
@@ -30,8 +30,10 @@ export function ComponentScope({
 /** Renders a screen inside the overlays and safe area the frame gives it. */
 export function renderInFrame(element: ReactElement) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ToastOverlay>{Loading.init()(element)}</ToastOverlay>
-    </SafeAreaProvider>,
+    <StrictMode>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ToastOverlay>{Loading.init()(element)}</ToastOverlay>
+      </SafeAreaProvider>
+    </StrictMode>,
   );
 }

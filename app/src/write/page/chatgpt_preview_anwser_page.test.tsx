@@ -16,6 +16,7 @@ import { renderInFrame } from '../../widgets/testing/component_scope';
 import { installWriteRoutes } from '../testing/write_routes';
 import { ChatGPTAnwserMenu } from '../widgets/chatgpt_anwser_menu';
 import { ChatGPTPreviewAnwserPage } from './chatgpt_preview_anwser_page';
+import { settle } from '../../testing/settle';
 
 let folder: string;
 let dataCenter: DataCenter;
@@ -38,7 +39,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   // Lets the last toast fade before the environment goes.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await settle();
 });
 
 async function storedAnswer(answer: string): Promise<QuestionModel> {

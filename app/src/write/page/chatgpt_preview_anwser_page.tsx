@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { usePageProvider } from '../../util/use_page_provider';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
@@ -10,7 +11,6 @@ import { useAppTheme } from '../../settings/provider/app_states';
 import { HexColor } from '../../util/color_utils';
 import { platformServices } from '../../util/platform_services';
 import { Toast } from '../../util/toast_utils';
-import { useNotifier } from '../../util/use_notifier';
 import { AppText } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
 import { ChatGPTPreviewAnwserPageProvider } from '../provider/chatgpt_preview_anwser_page_provider';
@@ -34,13 +34,11 @@ export function ChatGPTPreviewAnwserPage({
   bgColor,
   createProvider,
 }: ChatGPTPreviewAnwserPageProps) {
-  const [provider] = useState(() =>
+  const [provider] = usePageProvider(() =>
     createProvider
       ? createProvider(questionModel)
       : new ChatGPTPreviewAnwserPageProvider(questionModel),
   );
-  useNotifier(provider);
-  useEffect(() => () => provider.onDisposed(), [provider]);
   const scrollRef = useRef<ScrollViewInstance>(null);
   const theme = useAppTheme();
   const l10n = useKivLocalizations();

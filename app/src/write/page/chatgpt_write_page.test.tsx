@@ -17,6 +17,7 @@ import { installWriteRoutes } from '../testing/write_routes';
 import { startWriteFixture, type WriteFixture } from '../testing/write_fixture';
 import { ChatGPTAnwserMenu } from '../widgets/chatgpt_anwser_menu';
 import { ChatGPTWritePage } from './chatgpt_write_page';
+import { settle } from '../../testing/settle';
 
 const answers = {
   'Write about tea': { answer: 'Tea came from China.' },
@@ -37,7 +38,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   // Lets the last toast fade and scroll animation finish before the environment goes.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+  await settle();
   await fixture.close();
   log.restore();
 });
@@ -197,11 +198,12 @@ describe('answer and floating menu', () => {
     scrollCalls.mockClear();
     await ask('Write about tea');
     // Then, after 50 ms, a 500 ms glide to the smaller of the extent (700) and 260 design units.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
     const target = Math.min(700, duSetHeight(260));
+    await waitFor(() =>
+      expect(scrollCalls.mock.calls.at(-1)?.[0]).toEqual({ y: target, animated: false }),
+    );
     expect(scrollCalls.mock.calls.length).toBeGreaterThan(3);
-    expect(scrollCalls.mock.calls.at(-1)?.[0]).toEqual({ y: target, animated: false });
-    expect(screen.getByTestId('floating-answer-menu')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('floating-answer-menu')).toBeTruthy());
 
     scrollTo(0);
     expect(screen.getByTestId('floating-answer-menu')).toBeTruthy();
@@ -220,16 +222,19 @@ describe('answer and floating menu', () => {
   it('switching to a task without a request takes the floating menu away, switching back returns it', async () => {
     await renderWrite();
     scrollTo(0);
+    const scrollCalls = jest.mocked(ScrollView.prototype.scrollTo);
+    scrollCalls.mockClear();
     await ask('Write about tea');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
-    expect(screen.getByTestId('floating-answer-menu')).toBeTruthy();
+    // The glide to the answer ends with one scroll that is not animated.
+    await waitFor(() =>
+      expect(scrollCalls.mock.calls.at(-1)?.[0]).toMatchObject({ animated: false }),
+    );
+    await waitFor(() => expect(screen.getByTestId('floating-answer-menu')).toBeTruthy());
 
     fireEvent.press(screen.getByTestId('write-category-3'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-    expect(screen.queryByTestId('floating-answer-menu')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('floating-answer-menu')).toBeNull());
     fireEvent.press(screen.getByTestId('write-category-0'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-    expect(screen.getByTestId('floating-answer-menu')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('floating-answer-menu')).toBeTruthy());
   });
 
   it('without a working question scrolling never shows the floating menu', async () => {

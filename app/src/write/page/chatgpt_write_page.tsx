@@ -1,5 +1,6 @@
+import { usePageProvider } from '../../util/use_page_provider';
 import type { AskItem } from '@tavi/proto';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -24,7 +25,6 @@ import { Loading } from '../../util/loading_overlay';
 import { platformServices } from '../../util/platform_services';
 import { duSetHeight, duSetWidth } from '../../util/screen_utils';
 import { Toast } from '../../util/toast_utils';
-import { useNotifier } from '../../util/use_notifier';
 import { AppText } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
@@ -41,6 +41,7 @@ import {
 } from '../widgets/chatgpt_write_answer_bubble';
 import { ChatGPTWriteCategorCell } from '../widgets/chatgpt_write_category_cell';
 import { animateScrollTo } from './animated_scroll';
+import { useQuestion } from '../../models/question_hooks';
 
 const kRecheckDelayMs = 50;
 const kScrollToAnswerMs = 500;
@@ -67,10 +68,9 @@ function maxScrollExtent(metrics: ScrollMetrics): number {
 
 /** The writing assistant: pick a task, type or pick a request, and have the answer written. */
 export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePageProps) {
-  const [provider] = useState(() =>
+  const [provider] = usePageProvider(() =>
     createProvider ? createProvider(askItem) : new ChatGPTWriteProvider(askItem),
   );
-  useNotifier(provider);
   const theme = useAppTheme();
   const isDark = useIsDark();
   const l10n = useKivLocalizations();
@@ -88,7 +88,6 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
     return () => {
       for (const timer of pending) clearTimeout(timer);
       stopScroll.current?.();
-      provider.onDisposed();
     };
   }, [provider]);
 
@@ -122,6 +121,9 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
   };
 
   const question = provider.getCurrentLastQuestion();
+  const storedQuestion = useQuestion(question?.id ?? 0);
+  // The star as last stored, whichever screen set it.
+  const questionIsFavorite = storedQuestion?.isFavorite ?? question?.isFavorite ?? false;
   const item = provider.currentAskItem;
 
   const onGenerate = async () => {
@@ -312,7 +314,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
           {answer !== '' ? (
             <ChatGPTWriteAnswerBubble
               answer={answer}
-              isFavorite={question?.isFavorite ?? false}
+              isFavorite={questionIsFavorite}
               onMenuClick={(index) => void onMenuClick(index)}
             />
           ) : (
@@ -348,7 +350,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
         >
           <ChatGPTAnwserMenu
             onClick={(index) => void onMenuClick(index)}
-            icons={writeAnswerMenuIcons(question?.isFavorite ?? false)}
+            icons={writeAnswerMenuIcons(questionIsFavorite)}
             iconSize={kAnswerMenuIconSize}
           />
         </View>

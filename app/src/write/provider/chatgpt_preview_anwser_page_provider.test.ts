@@ -4,23 +4,23 @@ import { join } from 'node:path';
 import { DataCenter } from '../../models/data_center';
 import { openNodeDatabase } from '../../models/node_sql_database';
 import { QuestionModel } from '../../models/question_model';
-import { bus, kFavoriteUpdated } from '../../net/event_bus';
+import { listenFavoriteUpdated } from '../../net/app_events';
 import { ChatGPTPreviewAnwserPageProvider } from './chatgpt_preview_anwser_page_provider';
 
 let folder: string;
 let dataCenter: DataCenter;
-const events: QuestionModel[] = [];
-const onFavorite = (record?: unknown) => events.push(record as QuestionModel);
+const events: Readonly<QuestionModel>[] = [];
+let unlisten: () => void;
 
 beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'tavi-preview-'));
   dataCenter = await DataCenter.create(openNodeDatabase(folder));
   events.length = 0;
-  bus.on(kFavoriteUpdated, onFavorite);
+  unlisten = listenFavoriteUpdated((record) => events.push(record));
 });
 
 afterEach(async () => {
-  bus.off(kFavoriteUpdated, onFavorite);
+  unlisten();
   await dataCenter.close();
   rmSync(folder, { recursive: true, force: true });
 });

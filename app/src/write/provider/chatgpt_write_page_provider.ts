@@ -2,7 +2,7 @@ import { askTypeValueOf, AskItemSchema, create, type AskItem, type AskType } fro
 import { AppManager } from '../../models/app_manager';
 import type { DataCenter } from '../../models/data_center';
 import { QuestionModel, QuestionStatus } from '../../models/question_model';
-import { bus, kFavoriteUpdated } from '../../net/event_bus';
+import { listenFavoriteUpdated } from '../../net/app_events';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { platformServices, type StoreReviewService } from '../../util/platform_services';
 
@@ -42,12 +42,13 @@ export class ChatGPTWriteProvider extends ChangeNotifier {
   readonly ready: Promise<void>;
 
   private readonly _services: WriteServices;
+  private readonly _unlisten: () => void;
 
   constructor(askItem?: AskItem, services: WriteServices = defaultServices()) {
     super();
     this._services = services;
     this.isTabMode = askItem === undefined;
-    bus.on(kFavoriteUpdated, this._onFavoriteUpdated);
+    this._unlisten = listenFavoriteUpdated(this._onFavoriteUpdated);
     this.ready = this._internal(askItem);
   }
 
@@ -208,9 +209,7 @@ export class ChatGPTWriteProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private readonly _onFavoriteUpdated = (arg?: unknown): void => {
-    const record = arg as Pick<QuestionModel, 'id' | 'isFavorite'> | undefined;
-    if (!record) return;
+  private readonly _onFavoriteUpdated = (record: Readonly<QuestionModel>): void => {
     for (const question of this.questionsByType.values()) {
       if (question.id === record.id) question.isFavorite = record.isFavorite;
     }
@@ -218,7 +217,7 @@ export class ChatGPTWriteProvider extends ChangeNotifier {
   };
 
   override onDisposed(): void {
-    bus.off(kFavoriteUpdated, this._onFavoriteUpdated);
+    this._unlisten();
     super.onDisposed();
   }
 }

@@ -9,6 +9,7 @@ import type { MemoryConnectivity } from '../../net/connectivity';
 import { prepareClient } from '../../net/testing/client_fixture';
 import { Device } from '../../util/device_utils';
 import { MemoryLifecycle } from '../../util/lifecycle';
+import { watchDataCenter } from '../../testing/settle';
 
 export interface WriteFixture {
   service: ServiceProcess;
@@ -37,6 +38,7 @@ export async function startWriteFixture(
   await manager.doInitialize({
     openDataCenter: async () => {
       dataCenter = await DataCenter.create(openNodeDatabase(folder));
+      watchDataCenter(dataCenter);
       return dataCenter;
     },
     lifecycle: new MemoryLifecycle(),

@@ -1,0 +1,75 @@
+import { emitFavoriteUpdated, emitHistoryUpdated } from '../net/app_events';
+import { QuestionModel } from './question_model';
+
+export type QuestionRecord = Readonly<QuestionModel>;
+
+function frozen(model: QuestionModel): QuestionRecord {
+  return Object.freeze(new QuestionModel({ ...model }));
+}
+
+/**
+ * The stored question records known to the app, by id, as immutable values. Every change of a
+ * record (answer stored, star set, removal, a fresh read from the store) is applied here and only
+ * here, and the screens read through it, so a change made on one screen shows on all of them.
+ */
+export class QuestionRepository {
+  private readonly _records = new Map<number, QuestionRecord>();
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+
+  /** Grows on every change; a snapshot key for hooks. */
+  get version(): number {
+    return this._version;
+  }
+
+  get(id: number): QuestionRecord | undefined {
+    return this._records.get(id);
+  }
+
+  /** Known records matching `filter`, newest first. */
+  list(filter: (record: QuestionRecord) => boolean): QuestionRecord[] {
+    return [...this._records.values()].filter(filter).sort(newestFirst);
+  }
+
+  /** Notifies `listener` after every change; returns the undo. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Records as the store holds them replace what was known of them. */
+  remember(models: readonly QuestionModel[]): QuestionRecord[] {
+    const records = models.filter((model) => model.id > 0).map(frozen);
+    for (const record of records) this._records.set(record.id, record);
+    if (records.length > 0) this._changed();
+    return records;
+  }
+
+  /** An answer (or a failure) was stored: "com.tavi.HistoryUpdated" with the record. */
+  answerStored(model: QuestionModel): QuestionRecord {
+    // The store write already updated the record (or found it removed, so it stays unknown).
+    const record = this._records.get(model.id) ?? frozen(model);
+    emitHistoryUpdated(record);
+    return record;
+  }
+
+  /** A star was stored: "com.tavi.FavoriteUpdated" with the record. */
+  favoriteStored(model: QuestionModel): QuestionRecord {
+    const [record] = this.remember([model]);
+    emitFavoriteUpdated(record);
+    return record;
+  }
+
+  removed(id: number): void {
+    if (this._records.delete(id)) this._changed();
+  }
+
+  private _changed(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function newestFirst(a: QuestionRecord, b: QuestionRecord): number {
+  return (b.date?.getTime() ?? 0) - (a.date?.getTime() ?? 0);
+}
