@@ -136,7 +136,7 @@ describe('askAnswer', () => {
   };
   it.each([
     ['an answer with white space around it', 'Say hello', 2, 'Hello', async () => {}],
-    ['an answer of white space only', 'Only blanks', 2, '', async () => {}],
+    ['an answer of white space only', 'Only blanks', 1, '', async () => {}],
     [
       'an empty answer from the service',
       'Anything',
@@ -177,6 +177,23 @@ describe('askAnswer', () => {
       expect(historyEvents).toEqual([model]);
     } finally {
       await tearDown?.();
+    }
+  });
+
+  it('a throwing history listener neither fails the question nor stops other listeners', async () => {
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const throwing = () => {
+      throw new Error('listener broke');
+    };
+    bus.on(kHistoryUpdated, throwing);
+    try {
+      const model = await manager.askAnswer('Say hello', 0, '');
+      expect(model).toMatchObject({ status: 2, answer: 'Hello' });
+      expect(historyEvents).toEqual([model]);
+      expect(reported).toHaveBeenCalledTimes(1);
+    } finally {
+      bus.off(kHistoryUpdated, throwing);
+      reported.mockRestore();
     }
   });
 });

@@ -268,11 +268,13 @@ export class AppManager {
 
 /** An answer text makes the record answered (trimmed); no text makes it failed, text kept. */
 function applyReply(model: QuestionModel, reply: GetAnswerRsp | undefined): void {
-  if (!reply || reply.answer === '') {
+  const answer = reply?.answer.trim() ?? '';
+  // Only white space is no answer: stored as answered it would show an empty bubble.
+  if (!reply || answer === '') {
     model.status = QuestionStatus.failed;
     return;
   }
-  model.answer = reply.answer.trim();
+  model.answer = answer;
   model.status = QuestionStatus.answered;
   model.questionId = reply.questionId;
 }

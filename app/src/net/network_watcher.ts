@@ -8,6 +8,7 @@ export class NetworkWatcher {
   static connectivity: Connectivity | undefined;
   private static _instance: NetworkWatcher | undefined;
   private _state: ConnectivityResult = 'none';
+  private _changeSeen = false;
 
   private constructor(private readonly _connectivity: Connectivity) {
     void this.initNetowrkState();
@@ -33,7 +34,9 @@ export class NetworkWatcher {
 
   async initNetowrkState(): Promise<void> {
     try {
-      this._state = await this._connectivity.checkConnectivity();
+      const first = await this._connectivity.checkConnectivity();
+      // A change reported while the query was under way is newer than its answer.
+      if (!this._changeSeen) this._state = first;
     } catch (error) {
       console.log('connectivity query failed', error);
     }
@@ -41,6 +44,7 @@ export class NetworkWatcher {
 
   connectLiserner(): void {
     this._connectivity.onConnectivityChanged((result) => {
+      this._changeSeen = true;
       this._state = result;
     });
   }
