@@ -390,6 +390,9 @@ describe('doInitialize', () => {
     let fresh: AppManager | undefined;
     jest.isolateModules(() => {
       fresh = (require('./app_manager') as typeof import('./app_manager')).AppManager.instance;
+      (
+        require('../net/network_watcher') as typeof import('../net/network_watcher')
+      ).NetworkWatcher.connectivity = connectivity;
     });
     const manager2 = fresh!;
     expect(() => manager2.dataCenter).toThrow(/before doInitialize/);

@@ -22,6 +22,7 @@ import {
 import { Global } from '../config/app_global';
 import { bus, kHistoryUpdated } from '../net/event_bus';
 import { Status } from '../net/http/api_response';
+import { HttpUtils } from '../net/http_utils';
 import { WebApi } from '../net/web_api';
 import { Device } from '../util/device_utils';
 import { AppStateLifecycle, type Lifecycle, type LifecycleState } from '../util/lifecycle';
@@ -96,7 +97,9 @@ export class AppManager {
     this._pushChannel = deps.pushChannel;
     deps.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
     void this.registerPush();
-    void this.checkConfigUpdate();
+    // Sent before the frame sets the base address, or while connectivity is still unknown, the
+    // first check would go nowhere or be dropped as offline.
+    void HttpUtils.whenReady().then(() => this.checkConfigUpdate());
   }
 
   /**

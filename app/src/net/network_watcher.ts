@@ -9,6 +9,8 @@ export class NetworkWatcher {
   private static _instance: NetworkWatcher | undefined;
   private _state: ConnectivityResult = 'none';
   private _changeSeen = false;
+  private _markAnswered!: () => void;
+  private readonly _firstAnswer = new Promise<void>((resolve) => (this._markAnswered = resolve));
 
   private constructor(private readonly _connectivity: Connectivity) {
     void this.initNetowrkState();
@@ -40,12 +42,19 @@ export class NetworkWatcher {
     } catch (error) {
       console.log('connectivity query failed', error);
     }
+    this._markAnswered();
+  }
+
+  /** Settles once the platform has given a first answer (or failed to), or reported a change. */
+  whenKnown(): Promise<void> {
+    return this._firstAnswer;
   }
 
   connectLiserner(): void {
     this._connectivity.onConnectivityChanged((result) => {
       this._changeSeen = true;
       this._state = result;
+      this._markAnswered();
     });
   }
 }
