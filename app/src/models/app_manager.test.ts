@@ -386,7 +386,7 @@ describe('push registration', () => {
 });
 
 describe('doInitialize', () => {
-  it('opens the data centre before it completes, once, however often it is called', async () => {
+  it('opens the data centre before it completes, once, however often it is called, after a failed try too', async () => {
     let fresh: AppManager | undefined;
     jest.isolateModules(() => {
       fresh = (require('./app_manager') as typeof import('./app_manager')).AppManager.instance;
@@ -408,6 +408,14 @@ describe('doInitialize', () => {
       lifecycle: lifecycle2,
       pushChannel: () => new MemoryPushChannel(),
     };
+    const failing = {
+      ...deps,
+      openDataCenter: () => Promise.reject(new Error('store held elsewhere')),
+    };
+    await expect(manager2.doInitialize(failing)).rejects.toThrow('store held elsewhere');
+    expect(lifecycle2.observerCount).toBe(0);
+
+    // A failed start can be retried; then the first open counts, however often it is asked for.
     await Promise.all([manager2.doInitialize(deps), manager2.doInitialize(deps)]);
     expect(manager2.dataCenter).toBeInstanceOf(DataCenter);
     expect(opened).toBe(1);

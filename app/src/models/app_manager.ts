@@ -88,7 +88,13 @@ export class AppManager {
    * check. Later calls return the first call's promise.
    */
   doInitialize(deps: Partial<AppManagerDeps> = {}): Promise<void> {
-    this._initializing ??= this._initialize({ ...defaultDeps(), ...deps });
+    this._initializing ??= this._initialize({ ...defaultDeps(), ...deps }).catch(
+      (error: unknown) => {
+        // A failed start may be retried; nothing was registered yet.
+        this._initializing = undefined;
+        throw error;
+      },
+    );
     return this._initializing;
   }
 
