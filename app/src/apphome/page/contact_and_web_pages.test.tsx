@@ -144,5 +144,7 @@ describe('web page', () => {
     await settle(() => NavigatorUtils.push(path));
     expect(screen.getByTestId('web-view-page')).toBeTruthy();
     expect(web.history).toEqual([]);
+    // Nothing is loading, so no progress track stays on screen.
+    expect(progressBar()).toBeNull();
   });
 });
