@@ -55,7 +55,13 @@ countStep(
     'native bundles',
     'npx',
     ['expo', 'export', '--platform', 'ios', '--platform', 'android', '--output-dir', nativeBundle],
-    { cwd: join(root, 'app') },
+    // A release build refuses to build without a service address; this one is never run.
+    {
+      cwd: join(root, 'app'),
+      env: {
+        EXPO_PUBLIC_TAVI_API_URL: process.env.EXPO_PUBLIC_TAVI_API_URL || 'https://tavi.invalid/',
+      },
+    },
   ).ok,
 );
 

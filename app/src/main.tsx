@@ -1,4 +1,6 @@
 import { registerRootComponent } from 'expo';
+import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 import { AppManager } from './models/app_manager';
 import { MyApp } from './my_app';
 import { runStartUp, type StartUpSteps } from './main_steps';
@@ -11,7 +13,19 @@ import { handleError } from './util/handle_error_utils';
 import { Loading } from './util/loading_overlay';
 import { platformServices } from './util/platform_services';
 import { Preferences } from './util/preferences';
+import { RootSlot, RootSlotView } from './util/root_slot';
 import { VersionUtils } from './util/version_utils';
+import { StartUpErrorPage } from './widgets/start_up_error_page';
+
+const rootSlot = new RootSlot();
+let rootRegistered = false;
+
+function showAtRoot(element: ReactElement): void {
+  rootSlot.show(element);
+  if (rootRegistered) return;
+  rootRegistered = true;
+  registerRootComponent(() => <RootSlotView slot={rootSlot} />);
+}
 
 const appSteps: StartUpSteps = {
   // React Native binds the platform before the bundle runs; nothing to wait for.
@@ -22,7 +36,12 @@ const appSteps: StartUpSteps = {
   initAppManager: () => AppManager.instance.doInitialize(),
   runApp: () => {
     const app = new MyApp(Loading.init());
-    registerRootComponent(() => <ErrorZoneBoundary>{app.build()}</ErrorZoneBoundary>);
+    showAtRoot(<ErrorZoneBoundary>{app.build()}</ErrorZoneBoundary>);
+  },
+  showStartUpError: (error, retry) => {
+    // On the web a failed store open leaves SQLite's worker unusable: only a new page starts clean.
+    const onRetry = Platform.OS === 'web' ? () => window.location.reload() : retry;
+    showAtRoot(<StartUpErrorPage error={error} onRetry={onRetry} />);
   },
   // Only the navigation bar stays: the status bar is hidden.
   setSystemUiMode: () => platformServices().systemBars.hideStatusBar(),

@@ -1,6 +1,10 @@
 import { runStartUp, type StartUpSteps } from './main_steps';
 
-function recordingSteps(log: string[], failIn?: keyof StartUpSteps): StartUpSteps {
+function recordingSteps(
+  log: string[],
+  failIn?: keyof StartUpSteps,
+  shown: { error: unknown; retry: () => void }[] = [],
+): StartUpSteps {
   const step =
     (name: keyof StartUpSteps, delay = 0) =>
     async () => {
@@ -18,6 +22,10 @@ function recordingSteps(log: string[], failIn?: keyof StartUpSteps): StartUpStep
     runApp: () => {
       log.push('runApp');
       if (failIn === 'runApp') throw new Error('frame failed');
+    },
+    showStartUpError: (error, retry) => {
+      log.push('showStartUpError');
+      shown.push({ error, retry });
     },
     setSystemUiMode: () => log.push('setSystemUiMode') && undefined,
   };
@@ -52,17 +60,40 @@ describe('start-up', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a frame error stays in the zone; an earlier failure stops start-up before the frame', async () => {
+  it('a frame error stays in the zone', async () => {
     const log: string[] = [];
     const errors: unknown[] = [];
     await runStartUp(recordingSteps(log, 'runApp'), zone(errors));
     expect(errors).toHaveLength(1);
     expect(log.at(-1)).toBe('setSystemUiMode');
-
-    const early: string[] = [];
-    await expect(runStartUp(recordingSteps(early, 'initDeviceInfo'), zone([]))).rejects.toThrow(
-      'initDeviceInfo failed',
-    );
-    expect(early).not.toContain('runApp');
   });
+
+  it.each(['openPreferences', 'initDeviceInfo', 'initAppManager'] as const)(
+    'a failure in %s shows the error page instead of the frame, and retry starts again',
+    async (failing) => {
+      const log: string[] = [];
+      const shown: { error: unknown; retry: () => void }[] = [];
+      const steps = recordingSteps(log, failing, shown);
+      await runStartUp(steps, zone([]));
+      expect(log).not.toContain('runApp');
+      expect(log.at(-1)).toBe('showStartUpError');
+      expect(shown).toHaveLength(1);
+      expect((shown[0].error as Error).message).toBe(`${failing} failed`);
+
+      // The cause has gone away: the retry runs every step again and builds the frame.
+      steps[failing] = async () => undefined;
+      log.length = 0;
+      shown[0].retry();
+      await waitUntil(() => log.includes('setSystemUiMode'));
+      expect(log).toContain('runApp');
+      expect(log.filter((entry) => entry === 'start openPreferences')).toHaveLength(
+        failing === 'openPreferences' ? 0 : 1,
+      );
+      expect(shown).toHaveLength(1);
+    },
+  );
 });
+
+async function waitUntil(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setImmediate(resolve));
+}

@@ -7,6 +7,8 @@ export interface StartUpSteps {
   initAppManager(): Promise<void>;
   /** Runs inside the error zone: builds the frame (HTTP base settings, routes, quick actions). */
   runApp(): void;
+  /** Shows why start-up stopped before the frame, with a way to run it again. */
+  showStartUpError(error: unknown, retry: () => void): void;
   setSystemUiMode(): void;
 }
 
@@ -14,12 +16,18 @@ export async function runStartUp(
   steps: StartUpSteps,
   handleError: (body: () => void) => void,
 ): Promise<void> {
-  steps.ensureBindings();
-  await steps.openPreferences();
-  await steps.initDeviceInfo();
-  // Awaited so the version values exist before the first request is built.
-  await steps.initVersionInfo();
-  await steps.initAppManager();
+  try {
+    steps.ensureBindings();
+    await steps.openPreferences();
+    await steps.initDeviceInfo();
+    // Awaited so the version values exist before the first request is built.
+    await steps.initVersionInfo();
+    await steps.initAppManager();
+  } catch (error) {
+    // Without this the page stays blank: nothing has been rendered yet.
+    steps.showStartUpError(error, () => void runStartUp(steps, handleError));
+    return;
+  }
   handleError(() => steps.runApp());
   steps.setSystemUiMode();
 }

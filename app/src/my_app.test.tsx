@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Appearance, Text } from 'react-native';
 import { loadPreferences, settle } from './apphome/testing/app_harness';
+import { useKivLocalizations } from './l10n/localizations_scope';
 import { MyApp } from './my_app';
 import { MemoryConnectivity } from './net/connectivity';
 import { bus, kLogout } from './net/event_bus';
@@ -91,6 +92,20 @@ describe('theme mode', () => {
     await loadPreferences({ [PrefKeys.appTheme]: stored });
     await renderApp();
     expect(await pageBackground()).toBe(background);
+  });
+});
+
+describe('locale', () => {
+  function TextProbe() {
+    return <Text testID="text-probe">{useKivLocalizations().tabAsk}</Text>;
+  }
+
+  it.each(['zh', 'en', 'fr', ''])('stored "locale" %j shows the English texts', async (stored) => {
+    await loadPreferences({ [PrefKeys.locale]: stored });
+    await renderApp();
+    Routes.router.define('/text-probe', () => <TextProbe />);
+    await settle(() => NavigatorUtils.push('/text-probe'));
+    expect(screen.getByTestId('text-probe').props.children).toBe('Ask');
   });
 });
 

@@ -81,6 +81,28 @@ describe('log lines', () => {
       expect(lines.filter((line) => line.includes(secret))).toEqual([]);
     }
   });
+
+  it('never carry a request or reply body, plain or compressed', async () => {
+    const question = 'question-body-5d21e';
+    const answer = 'answer-body-93c7a';
+    const reply = toBinary(GetAnswerRspSchema, create(GetAnswerRspSchema, { answer }));
+    for (const compress of [false, true]) {
+      server.handler = (_, res) => sendBytes(res, replyEnvelope(reply, { compress }));
+      const result = await WebApi.sendTask(
+        create(GetAnswerReqSchema, { question }),
+        102,
+        'CmdGetAnswerReq',
+        create(GetAnswerRspSchema),
+      );
+      // The texts did travel both ways.
+      expect(result.data?.answer).toBe(answer);
+      expect(Buffer.from(server.requests.at(-1)!.body).includes(question)).toBe(true);
+    }
+    expect(lines.some((line) => line.includes('dating-route-id: 102'))).toBe(true);
+    for (const body of [question, answer]) {
+      expect(lines.filter((line) => line.includes(body))).toEqual([]);
+    }
+  });
 });
 
 describe('the web page route', () => {

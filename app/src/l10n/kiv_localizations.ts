@@ -60,6 +60,12 @@ export abstract class KivLocalizations {
   abstract readonly openLinkFailed: string;
   abstract readonly quickActionDemo: string;
 
+  // Start-up failure
+  abstract readonly startUpFailedTitle: string;
+  abstract readonly openInAnotherTabTitle: string;
+  abstract readonly openInAnotherTabMessage: string;
+  abstract readonly tryAgain: string;
+
   // Home shell: tabs (also the title bar titles) and drawer
   abstract readonly tabHome: string;
   abstract readonly tabWrite: string;
@@ -154,6 +160,11 @@ export class KivLocalizationsEn extends KivLocalizations {
   readonly tapAgainToExit = '再次点击退出应用';
   readonly openLinkFailed = '打开链接失败！';
   readonly quickActionDemo = 'Demo';
+
+  readonly startUpFailedTitle = 'Tavi could not start';
+  readonly openInAnotherTabTitle = 'Tavi is open in another tab';
+  readonly openInAnotherTabMessage = 'Close Tavi in the other tab, then try again.';
+  readonly tryAgain = 'Try again';
 
   readonly tabHome = 'Home';
   readonly tabWrite = 'Write';

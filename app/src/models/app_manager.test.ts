@@ -129,7 +129,7 @@ describe('askAnswer', () => {
   };
   it.each([
     ['an answer with white space around it', 'Say hello', 2, 'Hello', async () => {}],
-    ['an answer of white space only', 'Only blanks', 2, '', async () => {}],
+    ['an answer of white space only', 'Only blanks', 1, '', async () => {}],
     [
       'an empty answer from the service',
       'Anything',
@@ -170,6 +170,23 @@ describe('askAnswer', () => {
       expect(historyEvents).toEqual([model]);
     } finally {
       await tearDown?.();
+    }
+  });
+
+  it('a throwing history listener neither fails the question nor stops other listeners', async () => {
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const throwing = () => {
+      throw new Error('listener broke');
+    };
+    bus.on(kHistoryUpdated, throwing);
+    try {
+      const model = await manager.askAnswer('Say hello', 0, '');
+      expect(model).toMatchObject({ status: 2, answer: 'Hello' });
+      expect(historyEvents).toEqual([model]);
+      expect(reported).toHaveBeenCalledTimes(1);
+    } finally {
+      bus.off(kHistoryUpdated, throwing);
+      reported.mockRestore();
     }
   });
 });
@@ -362,10 +379,13 @@ describe('push registration', () => {
 });
 
 describe('doInitialize', () => {
-  it('opens the data centre before it completes, once, however often it is called', async () => {
+  it('opens the data centre before it completes, once, however often it is called, after a failed try too', async () => {
     let fresh: AppManager | undefined;
     jest.isolateModules(() => {
       fresh = (require('./app_manager') as typeof import('./app_manager')).AppManager.instance;
+      (
+        require('../net/network_watcher') as typeof import('../net/network_watcher')
+      ).NetworkWatcher.connectivity = connectivity;
     });
     const manager2 = fresh!;
     expect(() => manager2.dataCenter).toThrow(/before doInitialize/);
@@ -381,6 +401,14 @@ describe('doInitialize', () => {
       lifecycle: lifecycle2,
       pushChannel: () => new MemoryPushChannel(),
     };
+    const failing = {
+      ...deps,
+      openDataCenter: () => Promise.reject(new Error('store held elsewhere')),
+    };
+    await expect(manager2.doInitialize(failing)).rejects.toThrow('store held elsewhere');
+    expect(lifecycle2.observerCount).toBe(0);
+
+    // A failed start can be retried; then the first open counts, however often it is asked for.
     await Promise.all([manager2.doInitialize(deps), manager2.doInitialize(deps)]);
     expect(manager2.dataCenter).toBeInstanceOf(DataCenter);
     expect(opened).toBe(1);

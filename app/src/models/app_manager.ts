@@ -21,6 +21,7 @@ import {
 } from '@tavi/proto';
 import { Global } from '../config/app_global';
 import { Status } from '../net/http/api_response';
+import { HttpUtils } from '../net/http_utils';
 import { WebApi } from '../net/web_api';
 import { Device } from '../util/device_utils';
 import { AppStateLifecycle, type Lifecycle, type LifecycleState } from '../util/lifecycle';
@@ -92,7 +93,13 @@ export class AppManager {
    * check. Later calls return the first call's promise.
    */
   doInitialize(deps: Partial<AppManagerDeps> = {}): Promise<void> {
-    this._initializing ??= this._initialize({ ...defaultDeps(), ...deps });
+    this._initializing ??= this._initialize({ ...defaultDeps(), ...deps }).catch(
+      (error: unknown) => {
+        // A failed start may be retried; nothing was registered yet.
+        this._initializing = undefined;
+        throw error;
+      },
+    );
     return this._initializing;
   }
 
@@ -101,7 +108,9 @@ export class AppManager {
     this._pushChannel = deps.pushChannel;
     deps.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
     void this.registerPush();
-    void this.checkConfigUpdate();
+    // Sent before the frame sets the base address, or while connectivity is still unknown, the
+    // first check would go nowhere or be dropped as offline.
+    void HttpUtils.whenReady().then(() => this.checkConfigUpdate());
   }
 
   /**
@@ -273,11 +282,13 @@ export class AppManager {
 
 /** An answer text makes the record answered (trimmed); no text makes it failed, text kept. */
 function applyReply(model: QuestionModel, reply: GetAnswerRsp | undefined): void {
-  if (!reply || reply.answer === '') {
+  const answer = reply?.answer.trim() ?? '';
+  // Only white space is no answer: stored as answered it would show an empty bubble.
+  if (!reply || answer === '') {
     model.status = QuestionStatus.failed;
     return;
   }
-  model.answer = reply.answer.trim();
+  model.answer = answer;
   model.status = QuestionStatus.answered;
   model.questionId = reply.questionId;
 }

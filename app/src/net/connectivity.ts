@@ -11,7 +11,8 @@ export interface Connectivity {
 
 /**
  * In-memory connectivity for tests. Queries answer with the current value at once, unless
- * `holdAnswers` is set: then they wait for `answerPending()` (or `failPending()`).
+ * `holdAnswers` is set: then they wait for `answerPending()` (or `failPending()`) and answer
+ * with the value current when they were asked, as a slow platform query does.
  */
 export class MemoryConnectivity implements Connectivity {
   holdAnswers = false;
@@ -19,6 +20,7 @@ export class MemoryConnectivity implements Connectivity {
   private _current: ConnectivityResult;
   private readonly _listeners = new Set<(result: ConnectivityResult) => void>();
   private _pending: {
+    askedAt: ConnectivityResult;
     resolve: (result: ConnectivityResult) => void;
     reject: (error: Error) => void;
   }[] = [];
@@ -38,7 +40,8 @@ export class MemoryConnectivity implements Connectivity {
   checkConnectivity(): Promise<ConnectivityResult> {
     if (this.failQueries) return Promise.reject(new Error('connectivity query failed'));
     if (!this.holdAnswers) return Promise.resolve(this._current);
-    return new Promise((resolve, reject) => this._pending.push({ resolve, reject }));
+    const askedAt = this._current;
+    return new Promise((resolve, reject) => this._pending.push({ askedAt, resolve, reject }));
   }
 
   onConnectivityChanged(listener: (result: ConnectivityResult) => void): () => void {
@@ -55,7 +58,7 @@ export class MemoryConnectivity implements Connectivity {
   answerPending(): void {
     const pending = this._pending;
     this._pending = [];
-    for (const query of pending) query.resolve(this._current);
+    for (const query of pending) query.resolve(query.askedAt);
   }
 
   failPending(): void {

@@ -109,13 +109,21 @@ describe('EventBus', () => {
     expect(log).toEqual(['self', 'a:x', 'a:y']);
   });
 
-  it('a throwing listener stops the delivery to earlier listeners', () => {
+  it('a throwing listener is reported and the others still receive the event, in order', () => {
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const failure = new Error('boom');
     bus.on('e', a);
     bus.on('e', () => {
-      throw new Error('boom');
+      throw failure;
     });
-    expect(() => bus.emit('e', 1)).toThrow('boom');
-    expect(log).toEqual([]);
+    bus.on('e', b);
+    try {
+      expect(() => bus.emit('e', 1)).not.toThrow();
+      expect(log).toEqual(['b:1', 'a:1']);
+      expect(reported).toHaveBeenCalledWith('Uncaught error:', failure);
+    } finally {
+      reported.mockRestore();
+    }
   });
 });
 

@@ -1,3 +1,5 @@
+import { reportError } from '../util/handle_error_utils';
+
 export type EventCallback = (arg?: unknown) => void;
 
 export const kHistoryUpdated = 'com.tavi.HistoryUpdated';
@@ -42,7 +44,12 @@ export class EventBus {
     // Backwards, so a listener may remove itself (or a later one) during delivery.
     for (let i = list.length - 1; i >= 0; i--) {
       if (i >= list.length) continue;
-      list[i](arg);
+      // One failing listener must neither keep the event from the others nor fail the emitter.
+      try {
+        list[i](arg);
+      } catch (error) {
+        reportError(error);
+      }
     }
   }
 }

@@ -9,6 +9,10 @@ export class HttpUtils {
     Http.instance.init(settings);
   }
 
+  static whenReady(): Promise<void> {
+    return Http.instance.whenReady();
+  }
+
   static setHeaders(headers: HeaderValues): void {
     Http.instance.setHeaders(headers);
   }

@@ -51,20 +51,44 @@ describe('NetworkWatcher', () => {
   });
 });
 
+/** A watcher of its own, on a fresh module registry, over `connectivity`, on Android. */
+function freshWatcher(connectivity: MemoryConnectivity) {
+  let fresh: typeof NetworkWatcher | undefined;
+  jest.isolateModules(() => {
+    fresh = (require('./network_watcher') as typeof import('./network_watcher')).NetworkWatcher;
+    const device = (require('../util/device_utils') as typeof import('../util/device_utils'))
+      .Device;
+    device.platform = 'android';
+  });
+  fresh!.connectivity = connectivity;
+  return fresh!.getInstance();
+}
+
+describe('NetworkWatcher with a slow first answer', () => {
+  it.each([
+    ['a change to no network', 'wifi', 'none', false],
+    ['a change to a network', 'none', 'mobile', true],
+  ] as const)(
+    'keeps %s seen before the first query answers',
+    async (_, initial, changed, connected) => {
+      const slow = new MemoryConnectivity(initial);
+      slow.holdAnswers = true;
+      const watcher = freshWatcher(slow);
+      slow.report(changed);
+      slow.answerPending();
+      await flush();
+      expect(watcher.state).toBe(changed);
+      expect(watcher.isCurrentNetworkConnected()).toBe(connected);
+    },
+  );
+});
+
 describe('NetworkWatcher with a failing first query', () => {
   it('stays offline and still takes later changes', async () => {
-    let fresh: typeof NetworkWatcher | undefined;
-    jest.isolateModules(() => {
-      fresh = (require('./network_watcher') as typeof import('./network_watcher')).NetworkWatcher;
-      const device = (require('../util/device_utils') as typeof import('../util/device_utils'))
-        .Device;
-      device.platform = 'android';
-    });
     const failing = new MemoryConnectivity('wifi');
     failing.failQueries = true;
-    fresh!.connectivity = failing;
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const watcher = fresh!.getInstance();
+    const watcher = freshWatcher(failing);
     await flush();
     expect(log).toHaveBeenCalledWith('connectivity query failed', expect.any(Error));
     expect(watcher.isCurrentNetworkConnected()).toBe(false);

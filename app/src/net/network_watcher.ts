@@ -8,6 +8,9 @@ export class NetworkWatcher {
   static connectivity: Connectivity | undefined;
   private static _instance: NetworkWatcher | undefined;
   private _state: ConnectivityResult = 'none';
+  private _changeSeen = false;
+  private _markAnswered!: () => void;
+  private readonly _firstAnswer = new Promise<void>((resolve) => (this._markAnswered = resolve));
 
   private constructor(private readonly _connectivity: Connectivity) {
     void this.initNetowrkState();
@@ -33,15 +36,25 @@ export class NetworkWatcher {
 
   async initNetowrkState(): Promise<void> {
     try {
-      this._state = await this._connectivity.checkConnectivity();
+      const first = await this._connectivity.checkConnectivity();
+      // A change reported while the query was under way is newer than its answer.
+      if (!this._changeSeen) this._state = first;
     } catch (error) {
       console.log('connectivity query failed', error);
     }
+    this._markAnswered();
+  }
+
+  /** Settles once the platform has given a first answer (or failed to), or reported a change. */
+  whenKnown(): Promise<void> {
+    return this._firstAnswer;
   }
 
   connectLiserner(): void {
     this._connectivity.onConnectivityChanged((result) => {
+      this._changeSeen = true;
       this._state = result;
+      this._markAnswered();
     });
   }
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { resetPlatformServices } from '../../util/platform_services';
 import {
@@ -59,6 +59,15 @@ describe('contact page', () => {
     ]);
     expect(services.browser.opened).toEqual([]);
     expect(stackPaths()).toEqual(['', '/contactUs']);
+  });
+
+  it('has the standard title bar, whose back arrow closes the page', async () => {
+    await renderFrame();
+    await settle(() => NavigatorUtils.push('/contactUs'));
+    const page = within(screen.getByTestId('contact-us-page'));
+    expect(page.getByTestId('app-bar-row')).toBeTruthy();
+    await settle(() => fireEvent.press(page.getByTestId('back-button')));
+    expect(stackPaths()).toEqual(['']);
   });
 
   it.each([
@@ -144,5 +153,7 @@ describe('web page', () => {
     await settle(() => NavigatorUtils.push(path));
     expect(screen.getByTestId('web-view-page')).toBeTruthy();
     expect(web.history).toEqual([]);
+    // Nothing is loading, so no progress track stays on screen.
+    expect(progressBar()).toBeNull();
   });
 });

@@ -34,6 +34,7 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
     return true;
   });
   useWillPop(() => provider.goBackInPage());
+  const address = isWebPageAddress(url) ? url : '';
 
   return (
     <View
@@ -43,12 +44,13 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
       <AppCommonBar title={title} />
       <View style={styles.body}>
         <Content
-          url={isWebPageAddress(url) ? url : ''}
+          url={address}
           onCreated={(controller) => provider.onCreated(controller)}
           onProgress={(percent) => provider.onProgress(percent)}
           onResourceError={(code, description) => provider.onResourceError(code, description)}
         />
-        {provider.showsProgressBar && <ProgressBar percent={provider.progress} />}
+        {/* With no address nothing loads, and a 0 % track would stay for good. */}
+        {address !== '' && provider.showsProgressBar && <ProgressBar percent={provider.progress} />}
       </View>
     </View>
   );

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 import { QuestionModel } from '../../models/question_model';
+import { MemorySystemBack } from '../../util/memory_platform_services';
+import { installPlatformServices } from '../../util/platform_services';
 import { AnswerScript } from '../testing/answer_script';
 import { letAnimationsFinish, renderChat } from '../testing/chat_frame';
 import { startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
@@ -133,6 +135,25 @@ it('filters from the menu with a check on the current entry and titles the page'
   expect(cardTexts()).toEqual(['starred']);
   fireEvent.press(screen.getByTestId('filter-button'));
   expect(screen.getByTestId('filter-favorite')).toBeSelected();
+});
+
+it('closes the filter menu on the system back before the page', async () => {
+  const systemBack = new MemorySystemBack();
+  installPlatformServices({ systemBack });
+  const pressBack = () => {
+    let consumed = false;
+    act(() => {
+      consumed = systemBack.pressBack();
+    });
+    return consumed;
+  };
+  await renderHistory();
+  fireEvent.press(screen.getByTestId('filter-button'));
+  expect(screen.getByTestId('filter-menu')).toBeOnTheScreen();
+  expect(pressBack()).toBe(true);
+  expect(screen.queryByTestId('filter-menu')).toBeNull();
+  // With the menu closed the back is the page's own again.
+  expect(pressBack()).toBe(false);
 });
 
 it('searches 200 ms after typing and restores the list when the field is cleared', async () => {

@@ -7,6 +7,7 @@ import { useKivLocalizations } from '../../l10n/localizations_scope';
 import type { QuestionModel } from '../../models/question_model';
 import { FontFamilies } from '../../res/fonts';
 import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useSystemBack } from '../../routers/page_focus';
 import { RoutePaths } from '../../routers/route_table';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { FunctionUtil } from '../../util/dialog_utils';
@@ -34,6 +35,12 @@ export function ChatGPTHistoryPage() {
   // Stars change cards in place, so the grid is told about every notification.
   const [provider, version] = usePageProvider(() => new ChatGPTHistoryPageProvider());
   const [menuOpen, setMenuOpen] = useState(false);
+  // An open menu takes the system back first, as a popup menu does.
+  useSystemBack(() => {
+    if (!menuOpen) return false;
+    setMenuOpen(false);
+    return true;
+  });
   const searchRef = useRef<TextInputInstance>(null);
 
   const cardWidth = ScreenUtil.screenWidth / 2 - kGridPadding - 2 * kCellPadding;

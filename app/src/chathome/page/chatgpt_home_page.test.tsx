@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { duSetHeight } from '../../util/screen_utils';
 import { AnswerScript } from '../testing/answer_script';
 import { letAnimationsFinish, renderChat } from '../testing/chat_frame';
 import { startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
@@ -33,6 +35,15 @@ it('shows only the header and function cards on an empty store', async () => {
   expect(screen.getByTestId('function-card-spare-time')).toBeOnTheScreen();
   expect(screen.queryByTestId('tab-history')).toBeNull();
   expect(screen.queryByTestId('question-strip')).toBeNull();
+});
+
+it('leaves the top inset to the shell title bar: the banner and search start at the top', async () => {
+  await renderHome();
+  // The frame used here has a 47 pt top inset.
+  expect(StyleSheet.flatten(screen.getByTestId('home-search').props.style).marginTop).toBe(12);
+  expect(StyleSheet.flatten(screen.getByTestId('home-banner').props.style).height).toBe(
+    duSetHeight(260),
+  );
 });
 
 it('grows the strip as answers and stars arrive, and switches to favourites', async () => {

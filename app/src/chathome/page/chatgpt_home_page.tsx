@@ -1,7 +1,6 @@
 import { usePageProvider } from '../../util/use_page_provider';
 import type { AskItem } from '@tavi/proto';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { Colours } from '../../res/colors';
 import { FontFamilies } from '../../res/fonts';
@@ -71,15 +70,15 @@ export function ChatGPTHomePage() {
 function HeaderPart() {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
-  const insets = useSafeAreaInsets();
   const width = ScreenUtil.screenWidth;
+  // The shell's title bar above already keeps the page clear of the top inset.
   const bannerHeight = duSetHeight(260);
   return (
-    <View style={{ height: bannerHeight + insets.top }}>
+    <View testID="home-banner" style={{ height: bannerHeight }}>
       <LoadAssetImage
         name="chatgpt_home/chat_gpt_home_ai"
         width={width}
-        height={bannerHeight + insets.top}
+        height={bannerHeight}
         fit="cover"
         style={StyleSheet.absoluteFill}
       />
@@ -87,7 +86,7 @@ function HeaderPart() {
         testID="home-search"
         accessibilityRole="search"
         onPress={() => NavigatorUtils.push(RoutePaths.historyPage)}
-        style={[styles.search, { marginTop: insets.top + 12 }]}
+        style={styles.search}
       >
         <OrloSearchBar enabled={false} />
       </Pressable>
@@ -187,7 +186,7 @@ function FunctionCards(props: {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { paddingBottom: 24 },
-  search: { marginHorizontal: kSidePadding },
+  search: { marginHorizontal: kSidePadding, marginTop: 12 },
   greetingRow: {
     position: 'absolute',
     left: kSidePadding,

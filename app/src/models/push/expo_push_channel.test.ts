@@ -9,7 +9,12 @@ jest.mock('expo-notifications', () => {
       listeners.received.push(listener),
     addPushTokenListener: (listener: (value: unknown) => void) => listeners.token.push(listener),
     requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
-    getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'a1b2' })),
+    // As on the device: the token call also reports its token to the token listeners.
+    getDevicePushTokenAsync: jest.fn(async () => {
+      const token = { type: 'ios', data: 'a1b2' };
+      for (const listener of listeners.token) listener(token);
+      return token;
+    }),
     getLastNotificationResponseAsync: jest.fn(async () => null),
   };
 });
@@ -39,6 +44,9 @@ describe('ExpoPushChannel', () => {
     await flush();
     mocked.listeners.received[0](notification('early'));
     channel.setMethodCallHandler(async (method, args) => void calls.push([method, args]));
+    // Asking again for the same token delivers nothing new.
+    await channel.invokeMethod('registerDeviceToken');
+    await flush();
     mocked.listeners.token[0]({ type: 'ios', data: 'c3d4' });
 
     mocked.getDevicePushTokenAsync.mockRejectedValueOnce(new Error('no aps-environment'));

@@ -12,6 +12,7 @@ export class ExpoPushChannel implements PushChannel {
   private _handler: MethodCallHandler | undefined;
   private _held: [string, unknown][] = [];
   private _tokenListening = false;
+  private _lastToken: string | undefined;
 
   constructor() {
     Notifications.addNotificationReceivedListener((notification) =>
@@ -56,10 +57,10 @@ export class ExpoPushChannel implements PushChannel {
     if (!this._tokenListening) {
       this._tokenListening = true;
       // The platform may hand out a new token later; each one is delivered again.
-      Notifications.addPushTokenListener((token) => this._deliver('onToken', String(token.data)));
+      Notifications.addPushTokenListener((token) => this._deliverToken(String(token.data)));
     }
     Notifications.getDevicePushTokenAsync().then(
-      (token) => this._deliver('onToken', String(token.data)),
+      (token) => this._deliverToken(String(token.data)),
       (error: unknown) =>
         this._deliver('onTokenFail', error instanceof Error ? error.message : String(error)),
     );
@@ -69,6 +70,13 @@ export class ExpoPushChannel implements PushChannel {
     const launch = await Notifications.getLastNotificationResponseAsync();
     if (launch) this._deliver('onLaunch', notificationMap(launch.notification));
     return launch ? ['onLaunch'] : [];
+  }
+
+  // The token call reports its token to the listener as well: each token goes out once.
+  private _deliverToken(token: string): void {
+    if (token === this._lastToken) return;
+    this._lastToken = token;
+    this._deliver('onToken', token);
   }
 
   private _deliver(method: string, args: unknown): void {

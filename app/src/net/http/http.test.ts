@@ -14,7 +14,8 @@ import { captureLog, prepareClient } from '../testing/client_fixture';
 import { TestServer, replyEnvelope, sendBytes, type Handler } from '../testing/test_server';
 import { AppException, UnauthorisedException } from './api_exceptions';
 import { Status } from './api_response';
-import type { MemoryConnectivity } from '../connectivity';
+import { MemoryConnectivity } from '../connectivity';
+import { nodeFetch } from '../testing/node_fetch';
 import { ResponseDecodeError } from './response_decode_error';
 
 const answerBytes = toBinary(
@@ -212,5 +213,34 @@ describe('offline', () => {
     } finally {
       connectivity.report('wifi');
     }
+  });
+});
+
+describe('before the first connectivity answer', () => {
+  it('a post sends nothing and completes without data; after the answer it is sent', async () => {
+    const slow = new MemoryConnectivity('wifi');
+    slow.holdAnswers = true;
+    let fresh: typeof import('../http_utils').HttpUtils | undefined;
+    jest.isolateModules(() => {
+      (
+        require('../network_watcher') as typeof import('../network_watcher')
+      ).NetworkWatcher.connectivity = slow;
+      (
+        require('../../util/device_utils') as typeof import('../../util/device_utils')
+      ).Device.platform = 'android';
+      fresh = (require('../http_utils') as typeof import('../http_utils')).HttpUtils;
+    });
+    fresh!.init({ baseUrl: server.baseUrl, fetch: nodeFetch() });
+    server.handler = replyWith(replyEnvelope(answerBytes));
+    const before = server.requests.length;
+
+    expect(await fresh!.post(create(GetAnswerRspSchema), new Uint8Array())).toBeUndefined();
+    expect(server.requests.length).toBe(before);
+
+    slow.answerPending();
+    await fresh!.whenReady();
+    const reply = await fresh!.post(create(GetAnswerRspSchema), new Uint8Array());
+    expect(reply?.answer).toBe('Hello there');
+    expect(server.requests.length).toBe(before + 1);
   });
 });

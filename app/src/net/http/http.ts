@@ -34,6 +34,8 @@ export class Http {
   private static _instance: Http | undefined;
   readonly cancelToken = new CancelToken();
   private _maxInflatedBytes = kDefaultMaxInflatedBytes;
+  private _markInitialized!: () => void;
+  private readonly _initialized = new Promise<void>((resolve) => (this._markInitialized = resolve));
 
   private constructor() {
     NetworkWatcher.getInstance();
@@ -54,6 +56,13 @@ export class Http {
       baseUrl: baseUrl ?? serviceBaseUrl(),
     };
     if (maxInflatedBytes !== undefined) this._maxInflatedBytes = maxInflatedBytes;
+    this._markInitialized();
+  }
+
+  /** Settles once the base address is set and the first connectivity answer is known. */
+  async whenReady(): Promise<void> {
+    await this._initialized;
+    await NetworkWatcher.getInstance().whenKnown();
   }
 
   setHeaders(headers: HeaderValues): void {

@@ -1,7 +1,7 @@
 /** @jest-environment ./src/net/testing/node_fetch_environment.js */
 import { AskItemSchema, create, type AskItem } from '@tavi/proto';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { LocalPageData } from '../../models/default_page_data';
 import { captureLog } from '../../net/testing/client_fixture';
 import type { MemoryPageStack } from '../../routers/page_stack';
@@ -188,6 +188,17 @@ describe('single-task mode', () => {
 
 describe('answer and floating menu', () => {
   const [article] = LocalPageData.defaultWritePageData();
+
+  it.each([
+    ['in the "Write" tab, above the bottom bar that takes the inset', undefined, 12],
+    ['as a page of its own, above the 34 pt bottom inset', article, 34 + 12],
+  ])('sits %s', async (_, askItem, bottom) => {
+    await renderWrite(askItem);
+    await ask('Write about tea');
+    scrollTo(100);
+    const menu = await waitFor(() => screen.getByTestId('floating-answer-menu'));
+    expect(StyleSheet.flatten(menu.props.style).bottom).toBe(bottom);
+  });
 
   it('scrolling shows the floating menu away from the end; clear hides it and the bubble', async () => {
     await renderWrite(article);

@@ -81,6 +81,8 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const stopScroll = useRef<(() => void) | undefined>(undefined);
   const isTabMode = provider.isTabMode;
+  // In the "Write" tab the shell's bottom bar already takes the bottom inset.
+  const bottomInset = isTabMode ? 0 : insets.bottom;
   const topContentHeight = duSetHeight(isTabMode ? 360 : 260);
 
   useEffect(() => {
@@ -220,7 +222,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
         onLayout={(event: LayoutChangeEvent) => {
           metrics.current = { ...metrics.current, viewportHeight: event.nativeEvent.layout.height };
         }}
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 72 }]}
+        contentContainerStyle={[styles.content, { paddingBottom: bottomInset + 72 }]}
       >
         {isTabMode && (
           <View style={styles.header}>
@@ -346,7 +348,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
       {provider.showFloatingMenu && (
         <View
           testID="floating-answer-menu"
-          style={[styles.floatingMenu, { bottom: insets.bottom + 12 }]}
+          style={[styles.floatingMenu, { bottom: bottomInset + 12 }]}
         >
           <ChatGPTAnwserMenu
             onClick={(index) => void onMenuClick(index)}

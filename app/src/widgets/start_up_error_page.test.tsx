@@ -1,0 +1,27 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StoreHeldByAnotherTabError } from '../models/store_tab_lock';
+import { StartUpErrorPage } from './start_up_error_page';
+
+describe('StartUpErrorPage', () => {
+  it.each([
+    [
+      'a store another tab holds',
+      new StoreHeldByAnotherTabError(),
+      'Tavi is open in another tab',
+      'Close Tavi in the other tab, then try again.',
+    ],
+    [
+      'any other failure, with its reason',
+      new Error('preferences could not be read'),
+      'Tavi could not start',
+      'preferences could not be read',
+    ],
+  ])('%s', (_, error, title, reason) => {
+    const onRetry = jest.fn();
+    render(<StartUpErrorPage error={error} onRetry={onRetry} />);
+    expect(screen.getByRole('heading')).toHaveTextContent(title);
+    expect(screen.getByText(reason)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
