@@ -15,6 +15,10 @@ export interface AiSettings {
   apiKey: string;
   model: string;
   timeoutMs: number;
+  /** Sent as `max_tokens`: the longest answer the model is asked for. */
+  maxTokens: number;
+  /** A reply body (after any content decoding) longer than this fails without being read on. */
+  maxReplyBytes: number;
 }
 
 export interface Settings {
@@ -28,6 +32,8 @@ export interface Settings {
   compressThreshold: number;
   bodyLimit: number;
   maxQuestionChars: number;
+  /** Longer answers are cut here and marked truncated; far below what the app inflates. */
+  maxAnswerChars: number;
   rateLimitPerMinute: number;
   rateInApp: boolean;
   rateEnterApp: boolean;
@@ -82,6 +88,7 @@ export function loadSettings(env: Env = process.env): Settings {
     compressThreshold: int('TAVI_COMPRESS_THRESHOLD', 512, 0, 1 << 30),
     bodyLimit: int('TAVI_BODY_LIMIT', 65536, 64, 1 << 30),
     maxQuestionChars: int('TAVI_MAX_QUESTION_CHARS', 8000, 1, 1 << 24),
+    maxAnswerChars: int('TAVI_MAX_ANSWER_CHARS', 20000, 1, 1 << 20),
     rateLimitPerMinute: int('TAVI_RATE_LIMIT_PER_MINUTE', 30, 0, 1 << 24),
     rateInApp: bool('TAVI_RATE_IN_APP'),
     rateEnterApp: bool('TAVI_RATE_ENTER_APP'),
@@ -112,6 +119,8 @@ function readAiSettings(
 ): AiSettings | undefined {
   const baseUrl = read('TAVI_AI_BASE_URL');
   const timeoutMs = int('TAVI_AI_TIMEOUT_MS', 20000, 100, 120000);
+  const maxTokens = int('TAVI_AI_MAX_TOKENS', 4096, 1, 1 << 20);
+  const maxReplyBytes = int('TAVI_AI_MAX_REPLY_BYTES', 1 << 20, 1024, 1 << 26);
   if (baseUrl === undefined) return undefined;
   let url: URL;
   try {
@@ -138,6 +147,8 @@ function readAiSettings(
     apiKey: read('TAVI_AI_API_KEY') ?? '',
     model,
     timeoutMs,
+    maxTokens,
+    maxReplyBytes,
   };
 }
 

@@ -60,6 +60,15 @@ function decode<S extends DescMessage>(schema: S, body: Uint8Array): MessageShap
   }
 }
 
+/** The first `maxChars` characters (code points) of `answer`, and whether that cut anything. */
+function capAnswer(answer: string, maxChars: number): { answer: string; cut: boolean } {
+  // A string of at most maxChars UTF-16 units has at most maxChars characters.
+  if (answer.length <= maxChars) return { answer, cut: false };
+  const chars = [...answer];
+  if (chars.length <= maxChars) return { answer, cut: false };
+  return { answer: chars.slice(0, maxChars).join(''), cut: true };
+}
+
 interface KeptReply {
   reply: Promise<ReplyBody>;
   /** Set once `reply` has resolved. */
@@ -153,8 +162,9 @@ export class Commands {
       await this.deps.store.finishQuestion(questionId, 'failed');
       return reply(RetCode.answerFailed, 'no answer could be produced', '', questionId);
     }
-    await this.deps.store.finishQuestion(questionId, result.answer === '' ? 'empty' : 'answered');
-    return reply(RetCode.ok, '', result.answer, questionId, result.truncated);
+    const { answer, cut } = capAnswer(result.answer, this.deps.settings.maxAnswerChars);
+    await this.deps.store.finishQuestion(questionId, answer === '' ? 'empty' : 'answered');
+    return reply(RetCode.ok, '', answer, questionId, result.truncated || cut);
   }
 
   private async answer(
