@@ -99,6 +99,8 @@ before(async () => {
       apiKey: 'load-key',
       model: 'm',
       timeoutMs: aiTimeoutMs,
+      maxTokens: 256,
+      maxReplyBytes: 1 << 20,
     },
   });
 });

@@ -49,7 +49,14 @@ before(async () => {
       // The most talkative level: nothing secret may appear even here.
       logLevel: 'trace',
       // An upstream that refuses the connection, so the answerer's failure path logs too.
-      ai: { baseUrl: 'http://127.0.0.1:9/v1', apiKey: secrets.aiKey, model: 'm', timeoutMs: 300 },
+      ai: {
+        baseUrl: 'http://127.0.0.1:9/v1',
+        apiKey: secrets.aiKey,
+        model: 'm',
+        timeoutMs: 300,
+        maxTokens: 256,
+        maxReplyBytes: 1 << 20,
+      },
     },
     {
       logStream: new Writable({

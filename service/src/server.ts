@@ -13,6 +13,7 @@ import { registerTestHooks } from './http/test_hooks.ts';
 import { Commands } from './protocol/commands.ts';
 import { MalformedRequestError } from './protocol/envelope.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import { StoreMaintenance } from './store/maintenance.ts';
 import { openStore } from './store/open_store.ts';
 import type { Store } from './store/store.ts';
 
@@ -58,7 +59,12 @@ export async function buildServer(
   });
 
   const store = options.store ?? (await openStore(settings, app.log));
-  app.addHook('onClose', () => store.close());
+  const maintenance = new StoreMaintenance(store, settings.retentionDays * 86_400_000, app.log);
+  app.addHook('onClose', async () => {
+    maintenance.stop();
+    await store.close();
+  });
+  await maintenance.atStartUp();
 
   const chosen =
     options.answerer ??

@@ -35,6 +35,10 @@ export interface Settings {
   /** Longer answers are cut here and marked truncated; far below what the app inflates. */
   maxAnswerChars: number;
   rateLimitPerMinute: number;
+  /** How long a store operation waits for a database locked by another process. */
+  storeBusyMs: number;
+  /** Question rows older than this many days are deleted. */
+  retentionDays: number;
   rateInApp: boolean;
   rateEnterApp: boolean;
   /** Absent when no chat-completions endpoint is configured: the offline answerer is used. */
@@ -90,6 +94,8 @@ export function loadSettings(env: Env = process.env): Settings {
     maxQuestionChars: int('TAVI_MAX_QUESTION_CHARS', 8000, 1, 1 << 24),
     maxAnswerChars: int('TAVI_MAX_ANSWER_CHARS', 20000, 1, 1 << 20),
     rateLimitPerMinute: int('TAVI_RATE_LIMIT_PER_MINUTE', 30, 0, 1 << 24),
+    storeBusyMs: int('TAVI_STORE_BUSY_MS', 2000, 0, 60000),
+    retentionDays: int('TAVI_RETENTION_DAYS', 30, 1, 36500),
     rateInApp: bool('TAVI_RATE_IN_APP'),
     rateEnterApp: bool('TAVI_RATE_ENTER_APP'),
     ai: readAiSettings(read, int),

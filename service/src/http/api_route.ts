@@ -6,6 +6,7 @@ import {
   type ReplyBody,
   type RequestHead,
 } from '../protocol/envelope.ts';
+import { StoreBusyError } from '../store/store.ts';
 import { logRejected } from './request_log.ts';
 
 const protobuf = 'application/x-protobuf';
@@ -50,7 +51,16 @@ function handle(
     platform: Number.isNaN(platformHeader) ? head.platform : platformHeader,
     log: request.log,
   });
-  if (body instanceof Promise) return body.then((resolved) => send(reply, head, resolved));
+  if (body instanceof Promise) {
+    return body.then(
+      (resolved) => send(reply, head, resolved),
+      (error: unknown) => {
+        if (!(error instanceof StoreBusyError)) throw error;
+        logRejected(request, 200, error.message);
+        send(reply, head, commands.storeBusyReply);
+      },
+    );
+  }
   send(reply, head, body);
 }
 

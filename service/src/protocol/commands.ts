@@ -22,7 +22,7 @@ import {
 } from '../proto.ts';
 import { RateLimiter } from '../rate_limiter.ts';
 import type { Settings } from '../settings.ts';
-import type { Store } from '../store/store.ts';
+import { StoreBusyError, type QuestionOutcome, type Store } from '../store/store.ts';
 import { askItemsReply, presetGroupsReply, presetQuestionIds } from './catalogue_replies.ts';
 import { MalformedRequestError, packBody, type ReplyBody } from './envelope.ts';
 import { RetCode } from './ret_codes.ts';
@@ -81,6 +81,11 @@ export class Commands {
   private readonly handlers: ReadonlyMap<number, Handler>;
   private readonly askItems: ReplyBody;
   private readonly config: ReplyBody;
+  /**
+   * The reply to any command while the store is locked. Every reply message carries its RspRet
+   * as field 1, so these bytes decode as each of them.
+   */
+  readonly storeBusyReply: ReplyBody;
   private readonly presetIds: Set<number>;
   private readonly rateLimiter: RateLimiter;
   // The encoded reply is kept until this instance takes a click report, or for at most
@@ -98,6 +103,12 @@ export class Commands {
           rateInApp: settings.rateInApp,
           rateEnterApp: settings.rateEnterApp,
         }),
+      }),
+    );
+    this.storeBusyReply = this.pack(
+      UploadPushTokenRspSchema,
+      create(UploadPushTokenRspSchema, {
+        ret: ret(RetCode.storeBusy, 'the service is busy; try again in a moment'),
       }),
     );
     this.presetIds = presetQuestionIds(catalogue);
@@ -159,12 +170,26 @@ export class Commands {
     });
     const result = await this.answer(request.type, request.question, context);
     if (!result.ok) {
-      await this.deps.store.finishQuestion(questionId, 'failed');
+      await this.finishQuestion(questionId, 'failed', context);
       return reply(RetCode.answerFailed, 'no answer could be produced', '', questionId);
     }
     const { answer, cut } = capAnswer(result.answer, this.deps.settings.maxAnswerChars);
-    await this.deps.store.finishQuestion(questionId, answer === '' ? 'empty' : 'answered');
+    await this.finishQuestion(questionId, answer === '' ? 'empty' : 'answered', context);
     return reply(RetCode.ok, '', answer, questionId, result.truncated || cut);
+  }
+
+  /** The answer is worth more than its outcome row: a locked store does not cost the reply. */
+  private async finishQuestion(
+    questionId: number,
+    outcome: QuestionOutcome,
+    context: CommandContext,
+  ): Promise<void> {
+    try {
+      await this.deps.store.finishQuestion(questionId, outcome);
+    } catch (error) {
+      if (!(error instanceof StoreBusyError)) throw error;
+      context.log.warn({ questionId, outcome, reason: error.message }, 'outcome not stored');
+    }
   }
 
   private async answer(
