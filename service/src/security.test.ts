@@ -156,6 +156,42 @@ describe('limits', () => {
     assert.notEqual(other.message.ret?.retCode, RetCode.rateLimited);
   });
 
+  it('fresh device ids from one address do not walk around the per-address limit', async () => {
+    const perAddress = 8;
+    const shared = await startServer({
+      dbPath: ':memory:',
+      webDir: join(dir, 'dist'),
+      rateLimitPerMinute: rateLimit,
+      rateLimitPerAddressPerMinute: perAddress,
+      logLevel: 'silent',
+    });
+    try {
+      const askWith = (deviceId: string) =>
+        call(
+          shared.url,
+          Cmd.getAnswer,
+          GetAnswerReqSchema,
+          { type: 0, question: 'hi' },
+          GetAnswerRspSchema,
+          {
+            headers: { 'dating-device-id': deviceId },
+          },
+        );
+      const codes = [];
+      for (let i = 0; i < perAddress * 2; i++)
+        codes.push((await askWith(`fresh-${i}`)).message.ret?.retCode);
+      assert.deepEqual(codes, [
+        ...Array<number>(perAddress).fill(RetCode.ok),
+        ...Array<number>(perAddress).fill(RetCode.rateLimited),
+      ]);
+      // A device id of the longest length taken is still served, and its refusal says why.
+      const longest = await askWith('d'.repeat(128));
+      assert.match(longest.message.ret?.errorMsg ?? '', /address/);
+    } finally {
+      await shared.close();
+    }
+  });
+
   it('the body limit holds for a chunked body with no declared length', async () => {
     const question = (chars: number) =>
       envelope(

@@ -35,6 +35,7 @@ export interface Settings {
   /** Longer answers are cut here and marked truncated; far below what the app inflates. */
   maxAnswerChars: number;
   rateLimitPerMinute: number;
+  rateLimitPerAddressPerMinute: number;
   /** How long a store operation waits for a database locked by another process. */
   storeBusyMs: number;
   /** Question rows older than this many days are deleted. */
@@ -94,6 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxQuestionChars: int('TAVI_MAX_QUESTION_CHARS', 8000, 1, 1 << 24),
     maxAnswerChars: int('TAVI_MAX_ANSWER_CHARS', 20000, 1, 1 << 20),
     rateLimitPerMinute: int('TAVI_RATE_LIMIT_PER_MINUTE', 30, 0, 1 << 24),
+    rateLimitPerAddressPerMinute: int('TAVI_RATE_LIMIT_PER_ADDRESS_PER_MINUTE', 300, 0, 1 << 24),
     storeBusyMs: int('TAVI_STORE_BUSY_MS', 2000, 0, 60000),
     retentionDays: int('TAVI_RETENTION_DAYS', 30, 1, 36500),
     rateInApp: bool('TAVI_RATE_IN_APP'),

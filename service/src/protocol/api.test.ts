@@ -288,6 +288,25 @@ describe('bad input', () => {
       status: 400,
       text: /malformed com\.orlo\.AppChatGpt\.GetAnswerReq/,
     },
+    ...(
+      [
+        [Cmd.getAskItems, 'GetAskItemsReq'],
+        [Cmd.getPresetQuestionGroup, 'GetPresetQuestionGroupReq'],
+        [Cmd.getConfig, 'GetConfigReq'],
+      ] as const
+    ).map(([cmd, typeName]) => ({
+      name: `command ${cmd} with a request message that does not decode`,
+      body: envelope(cmd, new Uint8Array([0x12, 0x40, 0x41])),
+      status: 400,
+      text: new RegExp(`malformed com\\.orlo\\.AppChatGpt\\.${typeName}`),
+    })),
+    {
+      name: 'device id over 128 characters',
+      body: validAsk,
+      headers: { 'dating-device-id': 'd'.repeat(129) },
+      status: 400,
+      text: /dating-device-id header is longer than 128 characters/,
+    },
     {
       name: 'oversized body',
       body: question('x'.repeat(5000)),

@@ -6,8 +6,11 @@ import {
   Cmd,
   GetAnswerReqSchema,
   GetAnswerRspSchema,
+  GetAskItemsReqSchema,
   GetAskItemsRspSchema,
+  GetConfigReqSchema,
   GetConfigRespSchema,
+  GetPresetQuestionGroupReqSchema,
   GetPresetQuestionGroupRespSchema,
   PresetQuestionClickedReqSchema,
   PresetQuestionClickedRspSchema,
@@ -31,6 +34,8 @@ export interface CommandContext {
   deviceId: string;
   /** The device id, or the peer address when the device sent none; rate limits count per key. */
   clientKey: string;
+  /** The peer address. */
+  address: string;
   platform: number;
   log: FastifyBaseLogger;
 }
@@ -88,6 +93,8 @@ export class Commands {
   readonly storeBusyReply: ReplyBody;
   private readonly presetIds: Set<number>;
   private readonly rateLimiter: RateLimiter;
+  // Looser, as many phones may share one address; fresh device ids do not get around it.
+  private readonly addressRateLimiter: RateLimiter;
   // The encoded reply is kept until this instance takes a click report, or for at most
   // `presetGroupsMaxAgeMs` so that clicks counted by other instances on the same database show.
   private presetGroups: KeptReply | undefined;
@@ -113,13 +120,17 @@ export class Commands {
     );
     this.presetIds = presetQuestionIds(catalogue);
     this.rateLimiter = new RateLimiter(deps.store, settings.rateLimitPerMinute);
+    this.addressRateLimiter = new RateLimiter(deps.store, settings.rateLimitPerAddressPerMinute);
     this.handlers = new Map<number, Handler>([
-      [Cmd.getAskItems, () => this.askItems],
+      [Cmd.getAskItems, (body) => (decode(GetAskItemsReqSchema, body), this.askItems)],
       [Cmd.getAnswer, (body, context) => this.getAnswer(body, context)],
-      [Cmd.getPresetQuestionGroup, () => this.getPresetGroups()],
+      [
+        Cmd.getPresetQuestionGroup,
+        (body) => (decode(GetPresetQuestionGroupReqSchema, body), this.getPresetGroups()),
+      ],
       [Cmd.clickedPresetQuestion, (body, context) => this.clickedPresetQuestion(body, context)],
       [Cmd.uploadPushToken, (body, context) => this.uploadPushToken(body, context)],
-      [Cmd.getConfig, () => this.config],
+      [Cmd.getConfig, (body) => (decode(GetConfigReqSchema, body), this.config)],
     ]);
   }
 
@@ -153,6 +164,12 @@ export class Commands {
       return reply(
         RetCode.rateLimited,
         'too many questions from this device; try again in a minute',
+      );
+    }
+    if (!(await this.addressRateLimiter.allow(`address:${context.address}`))) {
+      return reply(
+        RetCode.rateLimited,
+        'too many questions from this network address; try again in a minute',
       );
     }
     if (request.question.trim() === '')
