@@ -6,6 +6,7 @@ import { OpenAiAnswerer } from './answerer/openai_answerer.ts';
 import { SwitchableAnswerer } from './answerer/switchable_answerer.ts';
 import { loadCatalogue } from './content/catalogue.ts';
 import { registerApiRoute } from './http/api_route.ts';
+import { limitConnections } from './http/connection_limit.ts';
 import { registerLegalPages } from './http/legal_pages.ts';
 import { FailuresLogController, logRejected } from './http/request_log.ts';
 import { registerIsolationHeaders, registerStaticSite } from './http/static_site.ts';
@@ -55,8 +56,18 @@ export async function buildServer(
     },
     logController: new FailuresLogController(),
     bodyLimit: settings.bodyLimit,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      // Node checks the request time-out only this often.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.requestTimeoutMs / 4)),
+    },
     routerOptions: { ignoreTrailingSlash: true },
   });
+  limitConnections(app.server, settings.maxConnections, () =>
+    app.log.info({ maxConnections: settings.maxConnections }, 'connection refused'),
+  );
 
   const store = options.store ?? (await openStore(settings, app.log));
   const maintenance = new StoreMaintenance(store, settings.retentionDays * 86_400_000, app.log);

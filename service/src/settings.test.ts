@@ -76,6 +76,15 @@ describe('settings', () => {
         /TAVI_DATABASE_URL is not a URL/,
       ],
       [{ TAVI_AI_BASE_URL: 'http://127.0.0.1:1/v1' }, /TAVI_AI_MODEL must be set/],
+      [
+        {
+          TAVI_AI_BASE_URL: 'http://127.0.0.1:1/v1',
+          TAVI_AI_MODEL: 'm',
+          TAVI_AI_TIMEOUT_MS: '60000',
+          TAVI_CONNECTION_TIMEOUT_MS: '60000',
+        },
+        /TAVI_CONNECTION_TIMEOUT_MS must be longer than TAVI_AI_TIMEOUT_MS/,
+      ],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -31,6 +31,12 @@ export interface Settings {
   contentFile: string;
   compressThreshold: number;
   bodyLimit: number;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** An idle connection is closed after this long; longer than the upstream's time-out. */
+  connectionTimeoutMs: number;
+  /** Open connections served at once; more are answered 503. */
+  maxConnections: number;
   maxQuestionChars: number;
   /** Longer answers are cut here and marked truncated; far below what the app inflates. */
   maxAnswerChars: number;
@@ -83,6 +89,13 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`TAVI_LOG_LEVEL must be one of ${logLevels.join(', ')}`);
   }
 
+  const ai = readAiSettings(read, int);
+  const connectionTimeoutMs = int('TAVI_CONNECTION_TIMEOUT_MS', 150000, 100, 3600000);
+  if (ai !== undefined && connectionTimeoutMs <= ai.timeoutMs) {
+    // An idle connection is one waiting for its answer, too.
+    throw new SettingsError('TAVI_CONNECTION_TIMEOUT_MS must be longer than TAVI_AI_TIMEOUT_MS');
+  }
+
   return {
     host: read('TAVI_HOST') ?? '127.0.0.1',
     port: int('TAVI_PORT', 8080, 0, 65535),
@@ -92,6 +105,9 @@ export function loadSettings(env: Env = process.env): Settings {
     contentFile: resolveInsideService(read('TAVI_CONTENT_FILE') ?? 'content/catalogue.json'),
     compressThreshold: int('TAVI_COMPRESS_THRESHOLD', 512, 0, 1 << 30),
     bodyLimit: int('TAVI_BODY_LIMIT', 65536, 64, 1 << 30),
+    requestTimeoutMs: int('TAVI_REQUEST_TIMEOUT_MS', 30000, 100, 600000),
+    connectionTimeoutMs,
+    maxConnections: int('TAVI_MAX_CONNECTIONS', 4096, 1, 1 << 20),
     maxQuestionChars: int('TAVI_MAX_QUESTION_CHARS', 8000, 1, 1 << 24),
     maxAnswerChars: int('TAVI_MAX_ANSWER_CHARS', 20000, 1, 1 << 20),
     rateLimitPerMinute: int('TAVI_RATE_LIMIT_PER_MINUTE', 30, 0, 1 << 24),
@@ -100,7 +116,7 @@ export function loadSettings(env: Env = process.env): Settings {
     retentionDays: int('TAVI_RETENTION_DAYS', 30, 1, 36500),
     rateInApp: bool('TAVI_RATE_IN_APP'),
     rateEnterApp: bool('TAVI_RATE_ENTER_APP'),
-    ai: readAiSettings(read, int),
+    ai,
     testHooks: bool('TAVI_TEST_HOOKS'),
     logLevel,
   };
