@@ -8,7 +8,7 @@ import { loadCatalogue } from './content/catalogue.ts';
 import { registerApiRoute } from './http/api_route.ts';
 import { limitConnections } from './http/connection_limit.ts';
 import { registerLegalPages } from './http/legal_pages.ts';
-import { FailuresLogController, logRejected } from './http/request_log.ts';
+import { FailuresLogController, logRejected, RejectedLog } from './http/request_log.ts';
 import { registerIsolationHeaders, registerStaticSite } from './http/static_site.ts';
 import { registerTestHooks } from './http/test_hooks.ts';
 import { Commands } from './protocol/commands.ts';
@@ -65,8 +65,11 @@ export async function buildServer(
     },
     routerOptions: { ignoreTrailingSlash: true },
   });
+  const rejectedLog = new RejectedLog(app.log, settings.rejectedLogPerSecond);
+  app.decorate('rejectedLog', rejectedLog);
+  app.addHook('onClose', async () => rejectedLog.flush());
   limitConnections(app.server, settings.maxConnections, () =>
-    app.log.info({ maxConnections: settings.maxConnections }, 'connection refused'),
+    rejectedLog.write(app.log, { status: 503, reason: 'too many connections' }),
   );
 
   const store = options.store ?? (await openStore(settings, app.log));

@@ -52,6 +52,8 @@ export interface Settings {
   ai: AiSettings | undefined;
   testHooks: boolean;
   logLevel: string;
+  /** Lines about refused requests per second; the rest are counted. */
+  rejectedLogPerSecond: number;
 }
 
 export class SettingsError extends Error {
@@ -119,6 +121,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ai,
     testHooks: bool('TAVI_TEST_HOOKS'),
     logLevel,
+    rejectedLogPerSecond: int('TAVI_REJECTED_LOG_PER_SECOND', 10, 0, 1 << 20),
   };
 }
 

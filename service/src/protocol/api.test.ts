@@ -56,6 +56,8 @@ before(async () => {
       maxQuestionChars: 100,
       bodyLimit: 4096,
       logLevel: 'info',
+      // Every refusal here gets its line; the limit on them is tested with the log.
+      rejectedLogPerSecond: 1_000_000,
     },
     { logStream },
   );
