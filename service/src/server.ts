@@ -9,7 +9,7 @@ import { registerApiRoute } from './http/api_route.ts';
 import { limitConnections } from './http/connection_limit.ts';
 import { registerLegalPages } from './http/legal_pages.ts';
 import { FailuresLogController, logRejected, RejectedLog } from './http/request_log.ts';
-import { registerIsolationHeaders, registerStaticSite } from './http/static_site.ts';
+import { registerSecurityHeaders, registerStaticSite } from './http/static_site.ts';
 import { registerTestHooks } from './http/test_hooks.ts';
 import { Commands } from './protocol/commands.ts';
 import { MalformedRequestError } from './protocol/envelope.ts';
@@ -102,7 +102,7 @@ export async function buildServer(
     return reply.code(status).type('text/plain; charset=utf-8').send(text);
   });
 
-  registerIsolationHeaders(app);
+  registerSecurityHeaders(app);
   await registerApiRoute(
     app,
     new Commands({ settings, store, catalogue, answerer }),
