@@ -51,6 +51,7 @@ it(`marks the ${inFlight} questions a kill -9 left unfinished as interrupted at 
     TAVI_DB_PATH: dbPath,
     TAVI_WEB_DIR: join(dir, 'no-web-build'),
     TAVI_RATE_LIMIT_PER_MINUTE: '0',
+    TAVI_RATE_LIMIT_PER_ADDRESS_PER_MINUTE: '0',
     TAVI_LOG_LEVEL: 'silent',
     TAVI_AI_BASE_URL: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1`,
     TAVI_AI_MODEL: 'm',

@@ -93,6 +93,7 @@ before(async () => {
     dbPath: join(dir, 'load.sqlite'),
     webDir: join(dir, 'no-web-build'),
     rateLimitPerMinute: 0,
+    rateLimitPerAddressPerMinute: 0,
     logLevel: 'silent',
     ai: {
       baseUrl: `http://127.0.0.1:${port}/v1`,
