@@ -40,6 +40,7 @@ export default defineConfig({
       TAVI_DB_PATH: ':memory:',
       TAVI_TEST_HOOKS: '1',
       TAVI_RATE_LIMIT_PER_MINUTE: '1000',
+      TAVI_RATE_LIMIT_PER_ADDRESS_PER_MINUTE: '1000',
       TAVI_WEB_DIR: '../app/dist',
       TAVI_LOG_LEVEL: 'warn',
     },

@@ -20,6 +20,7 @@ export async function startService(port: number, webDir: string): Promise<Runnin
       TAVI_HOST: '127.0.0.1',
       TAVI_DB_PATH: ':memory:',
       TAVI_RATE_LIMIT_PER_MINUTE: '100000',
+      TAVI_RATE_LIMIT_PER_ADDRESS_PER_MINUTE: '100000',
       TAVI_WEB_DIR: webDir,
       TAVI_LOG_LEVEL: 'warn',
     },

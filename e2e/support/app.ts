@@ -134,10 +134,27 @@ export const test = base.extend<{ pageErrors: Error[] }>({
   pageErrors: [
     async ({ page, request }, use) => {
       const errors: Error[] = [];
+      // The app must run under the service's content security policy: anything it refuses is an error.
+      const refusedByPolicy: string[] = [];
+      const pagesWithoutPolicy: string[] = [];
       page.on('pageerror', (error) => errors.push(error));
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refusedByPolicy.push(message.text());
+      });
+      page.on('response', (response) => {
+        const policy = response.headers()['content-security-policy'] ?? '';
+        if (
+          response.request().resourceType() === 'document' &&
+          !/frame-ancestors 'none'/.test(policy)
+        ) {
+          pagesWithoutPolicy.push(response.url());
+        }
+      });
       await use(errors);
       await setAnswerer(request, 'normal');
       expect(errors.map((error) => error.message)).toEqual([]);
+      expect(refusedByPolicy).toEqual([]);
+      expect(pagesWithoutPolicy).toEqual([]);
     },
     { auto: true },
   ],

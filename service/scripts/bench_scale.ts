@@ -115,6 +115,7 @@ try {
         TAVI_LOG_LEVEL: 'warn',
         // High enough never to refuse, so that every question still passes the shared counter.
         TAVI_RATE_LIMIT_PER_MINUTE: String(1 << 24),
+        TAVI_RATE_LIMIT_PER_ADDRESS_PER_MINUTE: String(1 << 24),
       }),
     ),
   );

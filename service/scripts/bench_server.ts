@@ -4,7 +4,7 @@
 import Fastify from 'fastify';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isolationHeaders } from '../src/http/static_site.ts';
+import { securityHeaders } from '../src/http/static_site.ts';
 import { buildServer } from '../src/server.ts';
 
 type Replies = Map<string, Buffer>;
@@ -40,7 +40,7 @@ async function serveBare(replies: Replies): Promise<void> {
       const body = replies.get(String(request.headers['dating-route-id']));
       response.writeHead(body ? 200 : 404, {
         'content-type': 'application/x-protobuf',
-        ...isolationHeaders,
+        ...securityHeaders,
         'content-length': body?.length ?? 0,
       });
       response.end(body);
@@ -57,7 +57,7 @@ async function serveFastify(replies: Replies): Promise<void> {
   );
   app.post('/api/', async (request, reply) =>
     reply
-      .headers(isolationHeaders)
+      .headers(securityHeaders)
       .type('application/x-protobuf')
       .send(replies.get(String(request.headers['dating-route-id']))),
   );

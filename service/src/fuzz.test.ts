@@ -151,7 +151,13 @@ it('request decoding either yields a readable reply or refuses with MalformedReq
           const { head, body } = decodeEnvelope(bytes);
           const handler = commands.handlerFor(head.cmd);
           if (!handler) return;
-          const reply = await handler(body, { deviceId: 'd', clientKey: 'd', platform: 0, log });
+          const reply = await handler(body, {
+            deviceId: 'd',
+            clientKey: 'd',
+            address: '127.0.0.1',
+            platform: 0,
+            log,
+          });
           const message = reply.compressed ? inflateSync(reply.bytes) : reply.bytes;
           fromBinary(replySchemas.get(head.cmd)!, message);
         } catch (error) {

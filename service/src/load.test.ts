@@ -93,12 +93,15 @@ before(async () => {
     dbPath: join(dir, 'load.sqlite'),
     webDir: join(dir, 'no-web-build'),
     rateLimitPerMinute: 0,
+    rateLimitPerAddressPerMinute: 0,
     logLevel: 'silent',
     ai: {
       baseUrl: `http://127.0.0.1:${port}/v1`,
       apiKey: 'load-key',
       model: 'm',
       timeoutMs: aiTimeoutMs,
+      maxTokens: 256,
+      maxReplyBytes: 1 << 20,
     },
   });
 });

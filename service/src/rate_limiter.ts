@@ -1,5 +1,8 @@
 import type { Store } from './store/store.ts';
 
+/** The sliding window of the question limits. */
+export const rateWindowMs = 60_000;
+
 /**
  * At most `limit` events per key in a sliding window, counted in the store so that every instance
  * sharing it enforces one limit. The window is estimated from two fixed slots: this slot's events
@@ -12,7 +15,7 @@ export class RateLimiter {
   constructor(
     private readonly store: Pick<Store, 'countRequest' | 'forgetRequestsBefore'>,
     private readonly limit: number,
-    private readonly windowMs = 60_000,
+    private readonly windowMs = rateWindowMs,
     private readonly now: () => number = Date.now,
   ) {}
 

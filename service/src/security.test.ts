@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -49,7 +50,14 @@ before(async () => {
       // The most talkative level: nothing secret may appear even here.
       logLevel: 'trace',
       // An upstream that refuses the connection, so the answerer's failure path logs too.
-      ai: { baseUrl: 'http://127.0.0.1:9/v1', apiKey: secrets.aiKey, model: 'm', timeoutMs: 300 },
+      ai: {
+        baseUrl: 'http://127.0.0.1:9/v1',
+        apiKey: secrets.aiKey,
+        model: 'm',
+        timeoutMs: 300,
+        maxTokens: 256,
+        maxReplyBytes: 1 << 20,
+      },
     },
     {
       logStream: new Writable({
@@ -149,6 +157,42 @@ describe('limits', () => {
     assert.notEqual(other.message.ret?.retCode, RetCode.rateLimited);
   });
 
+  it('fresh device ids from one address do not walk around the per-address limit', async () => {
+    const perAddress = 8;
+    const shared = await startServer({
+      dbPath: ':memory:',
+      webDir: join(dir, 'dist'),
+      rateLimitPerMinute: rateLimit,
+      rateLimitPerAddressPerMinute: perAddress,
+      logLevel: 'silent',
+    });
+    try {
+      const askWith = (deviceId: string) =>
+        call(
+          shared.url,
+          Cmd.getAnswer,
+          GetAnswerReqSchema,
+          { type: 0, question: 'hi' },
+          GetAnswerRspSchema,
+          {
+            headers: { 'dating-device-id': deviceId },
+          },
+        );
+      const codes = [];
+      for (let i = 0; i < perAddress * 2; i++)
+        codes.push((await askWith(`fresh-${i}`)).message.ret?.retCode);
+      assert.deepEqual(codes, [
+        ...Array<number>(perAddress).fill(RetCode.ok),
+        ...Array<number>(perAddress).fill(RetCode.rateLimited),
+      ]);
+      // A device id of the longest length taken is still served, and its refusal says why.
+      const longest = await askWith('d'.repeat(128));
+      assert.match(longest.message.ret?.errorMsg ?? '', /address/);
+    } finally {
+      await shared.close();
+    }
+  });
+
   it('the body limit holds for a chunked body with no declared length', async () => {
     const question = (chars: number) =>
       envelope(
@@ -192,4 +236,83 @@ describe('files', () => {
       assert.ok(!text.includes('outside-the-web-folder'), `${path} reached the file`);
     });
   }
+});
+
+describe('slow clients', () => {
+  const requestTimeoutMs = 400;
+  const maxConnections = 20;
+  let slow: RunningServer;
+
+  before(async () => {
+    slow = await startServer({
+      dbPath: ':memory:',
+      webDir: join(dir, 'dist'),
+      requestTimeoutMs,
+      maxConnections,
+      logLevel: 'silent',
+    });
+  });
+
+  after(() => slow.close());
+
+  const open = (): Promise<Socket> =>
+    new Promise((resolve, reject) => {
+      const { hostname, port } = new URL(slow.url);
+      const socket = connect(Number(port), hostname, () => resolve(socket));
+      socket.once('error', reject);
+    });
+  /** Everything the server sends until it closes the socket; rejects when it stays open. */
+  const untilClosed = (socket: Socket, withinMs: number): Promise<string> =>
+    new Promise((resolve, reject) => {
+      let text = '';
+      const giveUp = setTimeout(
+        () => reject(new Error(`still open after ${withinMs} ms`)),
+        withinMs,
+      );
+      socket.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+      socket.once('close', () => {
+        clearTimeout(giveUp);
+        resolve(text);
+      });
+      socket.on('error', () => undefined);
+    });
+
+  it('a body that trickles in is cut off at the request time-out', async () => {
+    const socket = await open();
+    socket.write(
+      'POST /api/ HTTP/1.1\r\nhost: x\r\ncontent-type: application/x-protobuf\r\n' +
+        'content-length: 60000\r\n\r\n',
+    );
+    const trickle = setInterval(() => socket.write('x'), 50);
+    const started = Date.now();
+    try {
+      const text = await untilClosed(socket, requestTimeoutMs * 10);
+      assert.match(text, /^HTTP\/1\.1 408/);
+      process.stdout.write(`# trickling client closed after ${Date.now() - started} ms\n`);
+    } finally {
+      clearInterval(trickle);
+      socket.destroy();
+    }
+  });
+
+  it('connections over the cap get HTTP 503 at once, and room frees when they close', async () => {
+    const idle = await Promise.all(Array.from({ length: maxConnections }, open));
+    try {
+      const started = Date.now();
+      const refused = await fetch(`${slow.url}healthz`, { headers: { connection: 'close' } });
+      assert.equal(refused.status, 503);
+      assert.match(await refused.text(), /too many connections/);
+      assert.ok(Date.now() - started < 1000);
+    } finally {
+      await Promise.all(
+        idle.map((socket) => new Promise((resolve) => socket.once('close', resolve).destroy())),
+      );
+    }
+    // The server learns of the closes a moment later; until then it may still refuse.
+    let status = 0;
+    for (const deadline = Date.now() + 5000; status !== 200 && Date.now() < deadline;) {
+      status = (await fetch(`${slow.url}healthz`, { headers: { connection: 'close' } })).status;
+    }
+    assert.equal(status, 200);
+  });
 });

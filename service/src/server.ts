@@ -6,13 +6,15 @@ import { OpenAiAnswerer } from './answerer/openai_answerer.ts';
 import { SwitchableAnswerer } from './answerer/switchable_answerer.ts';
 import { loadCatalogue } from './content/catalogue.ts';
 import { registerApiRoute } from './http/api_route.ts';
+import { limitConnections } from './http/connection_limit.ts';
 import { registerLegalPages } from './http/legal_pages.ts';
-import { FailuresLogController, logRejected } from './http/request_log.ts';
-import { registerIsolationHeaders, registerStaticSite } from './http/static_site.ts';
+import { FailuresLogController, logRejected, RejectedLog } from './http/request_log.ts';
+import { registerSecurityHeaders, registerStaticSite } from './http/static_site.ts';
 import { registerTestHooks } from './http/test_hooks.ts';
 import { Commands } from './protocol/commands.ts';
 import { MalformedRequestError } from './protocol/envelope.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import { StoreMaintenance } from './store/maintenance.ts';
 import { openStore } from './store/open_store.ts';
 import type { Store } from './store/store.ts';
 
@@ -54,11 +56,29 @@ export async function buildServer(
     },
     logController: new FailuresLogController(),
     bodyLimit: settings.bodyLimit,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      // Node checks the request time-out only this often.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.requestTimeoutMs / 4)),
+    },
     routerOptions: { ignoreTrailingSlash: true },
   });
+  const rejectedLog = new RejectedLog(app.log, settings.rejectedLogPerSecond);
+  app.decorate('rejectedLog', rejectedLog);
+  app.addHook('onClose', async () => rejectedLog.flush());
+  limitConnections(app.server, settings.maxConnections, () =>
+    rejectedLog.write(app.log, { status: 503, reason: 'too many connections' }),
+  );
 
   const store = options.store ?? (await openStore(settings, app.log));
-  app.addHook('onClose', () => store.close());
+  const maintenance = new StoreMaintenance(store, settings.retentionDays * 86_400_000, app.log);
+  app.addHook('onClose', async () => {
+    maintenance.stop();
+    await store.close();
+  });
+  await maintenance.atStartUp();
 
   const chosen =
     options.answerer ??
@@ -82,7 +102,7 @@ export async function buildServer(
     return reply.code(status).type('text/plain; charset=utf-8').send(text);
   });
 
-  registerIsolationHeaders(app);
+  registerSecurityHeaders(app);
   await registerApiRoute(
     app,
     new Commands({ settings, store, catalogue, answerer }),

@@ -40,6 +40,7 @@ describe('settings', () => {
       TAVI_AI_BASE_URL: 'http://127.0.0.1:11434/v1/',
       TAVI_AI_MODEL: 'llama3',
       TAVI_AI_TIMEOUT_MS: '5000',
+      TAVI_AI_MAX_TOKENS: '1000',
     });
     assert.equal(s.port, 0);
     assert.equal(s.dbPath, ':memory:');
@@ -51,6 +52,8 @@ describe('settings', () => {
       apiKey: '',
       model: 'llama3',
       timeoutMs: 5000,
+      maxTokens: 1000,
+      maxReplyBytes: 1 << 20,
     });
   });
 
@@ -73,6 +76,15 @@ describe('settings', () => {
         /TAVI_DATABASE_URL is not a URL/,
       ],
       [{ TAVI_AI_BASE_URL: 'http://127.0.0.1:1/v1' }, /TAVI_AI_MODEL must be set/],
+      [
+        {
+          TAVI_AI_BASE_URL: 'http://127.0.0.1:1/v1',
+          TAVI_AI_MODEL: 'm',
+          TAVI_AI_TIMEOUT_MS: '60000',
+          TAVI_CONNECTION_TIMEOUT_MS: '60000',
+        },
+        /TAVI_CONNECTION_TIMEOUT_MS must be longer than TAVI_AI_TIMEOUT_MS/,
+      ],
     ];
     for (const [env, message] of cases) {
       assert.throws(

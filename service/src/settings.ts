@@ -15,6 +15,10 @@ export interface AiSettings {
   apiKey: string;
   model: string;
   timeoutMs: number;
+  /** Sent as `max_tokens`: the longest answer the model is asked for. */
+  maxTokens: number;
+  /** A reply body (after any content decoding) longer than this fails without being read on. */
+  maxReplyBytes: number;
 }
 
 export interface Settings {
@@ -27,14 +31,29 @@ export interface Settings {
   contentFile: string;
   compressThreshold: number;
   bodyLimit: number;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** An idle connection is closed after this long; longer than the upstream's time-out. */
+  connectionTimeoutMs: number;
+  /** Open connections served at once; more are answered 503. */
+  maxConnections: number;
   maxQuestionChars: number;
+  /** Longer answers are cut here and marked truncated; far below what the app inflates. */
+  maxAnswerChars: number;
   rateLimitPerMinute: number;
+  rateLimitPerAddressPerMinute: number;
+  /** How long a store operation waits for a database locked by another process. */
+  storeBusyMs: number;
+  /** Question rows older than this many days are deleted. */
+  retentionDays: number;
   rateInApp: boolean;
   rateEnterApp: boolean;
   /** Absent when no chat-completions endpoint is configured: the offline answerer is used. */
   ai: AiSettings | undefined;
   testHooks: boolean;
   logLevel: string;
+  /** Lines about refused requests per second; the rest are counted. */
+  rejectedLogPerSecond: number;
 }
 
 export class SettingsError extends Error {
@@ -72,6 +91,13 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`TAVI_LOG_LEVEL must be one of ${logLevels.join(', ')}`);
   }
 
+  const ai = readAiSettings(read, int);
+  const connectionTimeoutMs = int('TAVI_CONNECTION_TIMEOUT_MS', 150000, 100, 3600000);
+  if (ai !== undefined && connectionTimeoutMs <= ai.timeoutMs) {
+    // An idle connection is one waiting for its answer, too.
+    throw new SettingsError('TAVI_CONNECTION_TIMEOUT_MS must be longer than TAVI_AI_TIMEOUT_MS');
+  }
+
   return {
     host: read('TAVI_HOST') ?? '127.0.0.1',
     port: int('TAVI_PORT', 8080, 0, 65535),
@@ -81,13 +107,21 @@ export function loadSettings(env: Env = process.env): Settings {
     contentFile: resolveInsideService(read('TAVI_CONTENT_FILE') ?? 'content/catalogue.json'),
     compressThreshold: int('TAVI_COMPRESS_THRESHOLD', 512, 0, 1 << 30),
     bodyLimit: int('TAVI_BODY_LIMIT', 65536, 64, 1 << 30),
+    requestTimeoutMs: int('TAVI_REQUEST_TIMEOUT_MS', 30000, 100, 600000),
+    connectionTimeoutMs,
+    maxConnections: int('TAVI_MAX_CONNECTIONS', 4096, 1, 1 << 20),
     maxQuestionChars: int('TAVI_MAX_QUESTION_CHARS', 8000, 1, 1 << 24),
+    maxAnswerChars: int('TAVI_MAX_ANSWER_CHARS', 20000, 1, 1 << 20),
     rateLimitPerMinute: int('TAVI_RATE_LIMIT_PER_MINUTE', 30, 0, 1 << 24),
+    rateLimitPerAddressPerMinute: int('TAVI_RATE_LIMIT_PER_ADDRESS_PER_MINUTE', 300, 0, 1 << 24),
+    storeBusyMs: int('TAVI_STORE_BUSY_MS', 2000, 0, 60000),
+    retentionDays: int('TAVI_RETENTION_DAYS', 30, 1, 36500),
     rateInApp: bool('TAVI_RATE_IN_APP'),
     rateEnterApp: bool('TAVI_RATE_ENTER_APP'),
-    ai: readAiSettings(read, int),
+    ai,
     testHooks: bool('TAVI_TEST_HOOKS'),
     logLevel,
+    rejectedLogPerSecond: int('TAVI_REJECTED_LOG_PER_SECOND', 10, 0, 1 << 20),
   };
 }
 
@@ -112,6 +146,8 @@ function readAiSettings(
 ): AiSettings | undefined {
   const baseUrl = read('TAVI_AI_BASE_URL');
   const timeoutMs = int('TAVI_AI_TIMEOUT_MS', 20000, 100, 120000);
+  const maxTokens = int('TAVI_AI_MAX_TOKENS', 4096, 1, 1 << 20);
+  const maxReplyBytes = int('TAVI_AI_MAX_REPLY_BYTES', 1 << 20, 1024, 1 << 26);
   if (baseUrl === undefined) return undefined;
   let url: URL;
   try {
@@ -138,6 +174,8 @@ function readAiSettings(
     apiKey: read('TAVI_AI_API_KEY') ?? '',
     model,
     timeoutMs,
+    maxTokens,
+    maxReplyBytes,
   };
 }
 

@@ -20,8 +20,9 @@ import {
 // sets FUZZ_RUNS for many more kills.
 const chains = 4;
 const killsPerChain = process.env.FUZZ_RUNS ? 20 : 3;
-// Far more than a pipe buffer holds of acknowledgement lines.
-const kMaxUnreadWrites = 20_000;
+// The writer hands each line to the pipe before its next write, so at most the write under way
+// at the kill can be on disk without its line.
+const kMaxUnreadWrites = 1;
 const seed = Number(process.env.DURABILITY_SEED ?? Date.now() % 1_000_000);
 
 /** Small deterministic generator, so a failing run can be repeated with DURABILITY_SEED. */

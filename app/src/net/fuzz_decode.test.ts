@@ -22,6 +22,8 @@ import { WebApi } from './web_api';
 const fuzzRuns = Number(process.env.FUZZ_RUNS ?? 0);
 const directRuns = fuzzRuns || 3000;
 const wireRuns = fuzzRuns ? Math.ceil(fuzzRuns / 10) : 300;
+/** A property's own time-out, from its run count: a few ms a case, with room for a busy machine. */
+const timeoutFor = (runs: number, msPerRun: number) => 20_000 + runs * msPerRun;
 
 const replies = fc.record({
   answer: fc.string({ unit: 'binary', maxLength: 300 }),
@@ -97,7 +99,6 @@ const wireCases = fc.oneof(validEnvelopes, hostileReplies);
 
 let server: TestServer;
 let log: ReturnType<typeof captureLog>;
-let nextReply: Uint8Array = new Uint8Array(0);
 
 const fineReply: Reply = { answer: 'still fine', questionId: 5, truncated: false, retCode: 0 };
 const fineBytes = envelopeBytes(zlib(answerBytes(fineReply)), 1);
@@ -121,9 +122,19 @@ function expectDecodedOrRefused(outcome: () => GetAnswerRsp): GetAnswerRsp | und
   }
 }
 
+/**
+ * Points the server at replies that only this test sets: a test that overran its time-out and
+ * still runs on cannot change what the next one gets.
+ */
+function ownReplies(first: Uint8Array): (bytes: Uint8Array) => void {
+  let reply = first;
+  server.handler = (_, res) => sendBytes(res, reply);
+  return (bytes) => (reply = bytes);
+}
+
 beforeAll(async () => {
   log = captureLog();
-  server = await TestServer.start((_, res) => sendBytes(res, nextReply));
+  server = await TestServer.start();
   // The default inflate limit, as the app runs with it.
   await prepareClient(server.baseUrl, {
     connectTimeoutMs: 2000,
@@ -140,73 +151,86 @@ afterAll(async () => {
 const response = (data: Uint8Array) => ({ status: 200, statusText: 'OK', headers: {}, data });
 
 describe('parseResponseDate on hostile bytes', () => {
-  it('decodes the message or throws ResponseDecodeError, nothing else', () => {
-    fc.assert(
-      fc.property(hostileReplies, (bytes) => {
-        expectDecodedOrRefused(() =>
-          Http.instance.parseResponseDate(create(GetAnswerRspSchema), response(bytes)),
-        );
-      }),
-      { numRuns: directRuns },
-    );
-  });
+  it(
+    'decodes the message or throws ResponseDecodeError, nothing else',
+    () => {
+      fc.assert(
+        fc.property(hostileReplies, (bytes) => {
+          expectDecodedOrRefused(() =>
+            Http.instance.parseResponseDate(create(GetAnswerRspSchema), response(bytes)),
+          );
+        }),
+        { numRuns: directRuns },
+      );
+    },
+    timeoutFor(directRuns, 1),
+  );
 
   // Adler-32 lets the odd damaged deflate stream through (fuzzing found three flips whose changes
   // cancel out); a damaged zlib header or checksum, though, is always caught.
-  it('always refuses a compressed body whose zlib header or checksum is damaged', () => {
-    fc.assert(
-      fc.property(replies, fc.nat(), (reply, position) => {
-        const stream = zlib(answerBytes(reply));
-        const framing = [
-          0,
-          1,
-          stream.length - 4,
-          stream.length - 3,
-          stream.length - 2,
-          stream.length - 1,
-        ];
-        const bit = position % (framing.length * 8);
-        const damaged = stream.slice();
-        damaged[framing[bit >> 3]] ^= 1 << (bit & 7);
-        expect(() =>
-          Http.instance.parseResponseDate(
-            create(GetAnswerRspSchema),
-            response(envelopeBytes(damaged, 1)),
-          ),
-        ).toThrow(ResponseDecodeError);
-      }),
-      { numRuns: directRuns },
-    );
-  });
+  it(
+    'always refuses a compressed body whose zlib header or checksum is damaged',
+    () => {
+      fc.assert(
+        fc.property(replies, fc.nat(), (reply, position) => {
+          const stream = zlib(answerBytes(reply));
+          const framing = [
+            0,
+            1,
+            stream.length - 4,
+            stream.length - 3,
+            stream.length - 2,
+            stream.length - 1,
+          ];
+          const bit = position % (framing.length * 8);
+          const damaged = stream.slice();
+          damaged[framing[bit >> 3]] ^= 1 << (bit & 7);
+          expect(() =>
+            Http.instance.parseResponseDate(
+              create(GetAnswerRspSchema),
+              response(envelopeBytes(damaged, 1)),
+            ),
+          ).toThrow(ResponseDecodeError);
+        }),
+        { numRuns: directRuns },
+      );
+    },
+    timeoutFor(directRuns, 1),
+  );
 });
 
 describe('sendTask against a real server sending hostile replies', () => {
-  it('completes with the message or rejects with ResponseDecodeError, and the next call works', async () => {
-    let refused = 0;
-    await fc.assert(
-      fc.asyncProperty(wireCases, async (bytes) => {
-        nextReply = bytes;
-        try {
-          const result = await ask();
-          expect(result.status).toBe(Status.COMPLETED);
-          expect(result.data).toBeDefined();
-        } catch (error) {
-          expect(error).toBeInstanceOf(ResponseDecodeError);
-          refused++;
-        }
-        nextReply = fineBytes;
-        expect((await ask()).data?.answer).toBe('still fine');
-      }),
-      { numRuns: wireRuns },
-    );
-    // The generators are meant to be mostly hostile; a run that refuses nothing tested nothing.
-    expect(refused).toBeGreaterThan(wireRuns / 4);
-  });
+  it(
+    'completes with the message or rejects with ResponseDecodeError, and the next call works',
+    async () => {
+      let refused = 0;
+      const replyWith = ownReplies(fineBytes);
+      await fc.assert(
+        fc.asyncProperty(wireCases, async (bytes) => {
+          replyWith(bytes);
+          try {
+            const result = await ask();
+            expect(result.status).toBe(Status.COMPLETED);
+            expect(result.data).toBeDefined();
+          } catch (error) {
+            expect(error).toBeInstanceOf(ResponseDecodeError);
+            refused++;
+          }
+          replyWith(fineBytes);
+          expect((await ask()).data?.answer).toBe('still fine');
+        }),
+        { numRuns: wireRuns },
+      );
+      // The generators are meant to be mostly hostile; a run that refuses nothing tested nothing.
+      expect(refused).toBeGreaterThan(wireRuns / 4);
+    },
+    timeoutFor(wireRuns, 20),
+  );
 
   it('a zip bomb stops at the 8 MiB default without inflating it, and the next call works', async () => {
     const bomb = zlib(new Uint8Array(64 * 1024 * 1024));
     expect(bomb.length).toBeLessThan(100 * 1024);
-    nextReply = envelopeBytes(bomb, 1);
+    const replyWith = ownReplies(envelopeBytes(bomb, 1));
     global.gc?.();
     const before = process.memoryUsage();
     const started = Date.now();
@@ -219,7 +243,7 @@ describe('sendTask against a real server sending hostile replies', () => {
     const atLimit = new Uint8Array(kDefaultMaxInflatedBytes - 64).fill(0x41);
     const bigAnswer = answerBytes({ ...fineReply, answer: new TextDecoder().decode(atLimit) });
     expect(bigAnswer.length).toBeLessThanOrEqual(kDefaultMaxInflatedBytes);
-    nextReply = envelopeBytes(zlib(bigAnswer), 1);
+    replyWith(envelopeBytes(zlib(bigAnswer), 1));
     expect((await ask()).data?.answer).toHaveLength(atLimit.length);
   });
 
@@ -245,9 +269,8 @@ describe('sendTask against a real server sending hostile replies', () => {
       expect(sent).toBeLessThan(64 * 1024 * 1024);
     } finally {
       clearInterval(streaming);
-      server.handler = (_, res) => sendBytes(res, nextReply);
     }
-    nextReply = fineBytes;
+    ownReplies(fineBytes);
     expect((await ask()).data?.answer).toBe('still fine');
   });
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
+import { createGzip } from 'node:zlib';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { Cmd, GetAnswerReqSchema, GetAnswerRspSchema } from '../proto.ts';
 import { RetCode } from '../protocol/ret_codes.ts';
@@ -11,9 +12,11 @@ import { call } from '../test_support/protocol_client.ts';
 type Upstream = (request: IncomingMessage, response: ServerResponse) => void;
 
 const timeoutMs = 400;
+const aiLimits = { maxTokens: 256, maxReplyBytes: 1 << 20 };
 const apiKey = 'sk-test-key-9f8e7d';
 
 let upstream: Upstream;
+let upstreamUrl: string;
 let received: { path: string; headers: IncomingMessage['headers']; body: ChatRequest }[] = [];
 let fake: Server;
 let service: RunningServer;
@@ -21,6 +24,7 @@ let logs = '';
 
 interface ChatRequest {
   model: string;
+  max_tokens?: number;
   messages: { role: string; content: string }[];
 }
 
@@ -40,10 +44,11 @@ before(async () => {
   });
   await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
   const { port } = fake.address() as AddressInfo;
+  upstreamUrl = `http://127.0.0.1:${port}/v1`;
   service = await startServer(
     {
       dbPath: ':memory:',
-      ai: { baseUrl: `http://127.0.0.1:${port}/v1`, apiKey, model: 'tiny-model', timeoutMs },
+      ai: { ...aiLimits, baseUrl: upstreamUrl, apiKey, model: 'tiny-model', timeoutMs },
       logLevel: 'debug',
     },
     {
@@ -88,6 +93,7 @@ describe('chat-completions adapter', () => {
     assert.equal(first.path, '/v1/chat/completions');
     assert.equal(first.headers.authorization, `Bearer ${apiKey}`);
     assert.equal(first.body.model, 'tiny-model');
+    assert.equal(first.body.max_tokens, aiLimits.maxTokens);
     assert.deepEqual(
       first.body.messages.map((m) => m.role),
       ['system', 'user'],
@@ -130,4 +136,135 @@ describe('chat-completions adapter', () => {
       assert.ok(elapsed < timeoutMs + 500, `answered after ${elapsed} ms`);
     });
   }
+});
+
+/** Writes `total` bytes of `piece` (or without end) as fast as the reader takes them. */
+function stream(target: Writable, piece: Buffer, total = Infinity): void {
+  let sent = 0;
+  const pump = () => {
+    while (sent < total) {
+      sent += piece.length;
+      if (!target.write(piece)) return void target.once('drain', pump);
+    }
+    target.end();
+  };
+  target.on('error', () => undefined);
+  pump();
+}
+
+const openContent = '{"choices":[{"index":0,"message":{"role":"assistant","content":"';
+
+/** The highest resident set size seen while `action` runs, above the size before it. */
+async function peakRssGrowth<T>(action: () => Promise<T>): Promise<[T, number]> {
+  const before = process.memoryUsage.rss();
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
+  try {
+    const result = await action();
+    peak = Math.max(peak, process.memoryUsage.rss());
+    return [result, (peak - before) / 2 ** 20];
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+describe('chat-completions replies of unbounded size', () => {
+  const maxReplyBytes = 256 * 1024;
+  const maxAnswerChars = 1000;
+  // Long enough that only the size cap can end these replies in time.
+  const slowTimeoutMs = 20_000;
+  let bounded: RunningServer;
+
+  before(async () => {
+    bounded = await startServer(
+      {
+        dbPath: ':memory:',
+        maxAnswerChars,
+        ai: {
+          baseUrl: upstreamUrl,
+          apiKey,
+          model: 'tiny-model',
+          timeoutMs: slowTimeoutMs,
+          maxTokens: 512,
+          maxReplyBytes,
+        },
+        logLevel: 'debug',
+      },
+      {
+        logStream: new Writable({
+          write(chunk, _encoding, done) {
+            logs += String(chunk);
+            done();
+          },
+        }),
+      },
+    );
+  });
+
+  after(() => bounded.close());
+
+  const askBounded = (question: string) =>
+    call(bounded.url, Cmd.getAnswer, GetAnswerReqSchema, { type: 0, question }, GetAnswerRspSchema);
+
+  const letters = Buffer.alloc(64 * 1024, 'a');
+  const oversized: [string, Upstream][] = [
+    [
+      'a reply that streams without end',
+      (_q, r) => {
+        r.writeHead(200, { 'content-type': 'application/json' }).write(openContent);
+        stream(r, letters);
+      },
+    ],
+    [
+      'a 100 MB reply with its length declared',
+      (_q, r) => {
+        const content = 100 * 2 ** 20;
+        r.writeHead(200, {
+          'content-type': 'application/json',
+          'content-length': openContent.length + content + 4,
+        });
+        r.write(openContent);
+        stream(r, letters, content);
+      },
+    ],
+    [
+      'a gzip reply that inflates to 1 GiB',
+      (_q, r) => {
+        r.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+        const gzip = createGzip();
+        gzip.pipe(r);
+        r.on('close', () => gzip.destroy());
+        gzip.write(openContent);
+        stream(gzip, letters, 2 ** 30);
+      },
+    ],
+  ];
+
+  for (const [name, behaviour] of oversized) {
+    it(`${name} fails at the size cap with bounded memory`, async () => {
+      upstream = behaviour;
+      const logged = logs.length;
+      const started = Date.now();
+      const [{ message }, growthMb] = await peakRssGrowth(() => askBounded('Tell me all'));
+      const elapsed = Date.now() - started;
+      process.stdout.write(`# ${name}: ${elapsed} ms, rss +${growthMb.toFixed(1)} MiB\n`);
+      assert.equal(message.ret?.retCode, RetCode.answerFailed);
+      assert.equal(message.answer, '');
+      assert.match(logs.slice(logged), new RegExp(`larger than ${maxReplyBytes} bytes`));
+      assert.ok(growthMb < 64, `resident memory grew by ${growthMb.toFixed(1)} MiB`);
+      assert.ok(elapsed < slowTimeoutMs / 2, `failed after ${elapsed} ms`);
+    });
+  }
+
+  it('an answer longer than the answer cap is cut there and marked truncated, not failed', async () => {
+    const long = 'Wörds '.repeat(maxAnswerChars);
+    upstream = (_q, r) => r.end(completion(long));
+    const logged = logs.length;
+    const { message } = await askBounded('Tell me a lot');
+    assert.equal(message.ret?.retCode, 0);
+    assert.equal([...message.answer].length, maxAnswerChars);
+    assert.ok(long.startsWith(message.answer));
+    assert.equal(message.truncated, true);
+    assert.doesNotMatch(logs.slice(logged), /answerer failed/);
+  });
 });

@@ -32,13 +32,18 @@ export class OpenAiAnswerer implements Answerer {
         signal,
         body: JSON.stringify({
           model: this.settings.model,
+          max_tokens: this.settings.maxTokens,
           messages: [
             { role: 'system', content: systemPrompt(request.askType) },
             { role: 'user', content: request.question },
           ],
         }),
       });
-      text = await response.text();
+      const body = await readCapped(response, this.settings.maxReplyBytes);
+      if (body === undefined) {
+        return this.failure(`upstream reply is larger than ${this.settings.maxReplyBytes} bytes`);
+      }
+      text = body;
     } catch (error) {
       const timedOut = (error as Error).name === 'TimeoutError';
       const reason = timedOut
@@ -69,4 +74,31 @@ export class OpenAiAnswerer implements Answerer {
     this.log.warn({ answerer: 'chat-completions', reason }, 'answerer failed');
     return { ok: false, reason };
   }
+}
+
+/**
+ * The body as text, or undefined once it passes `maxBytes` (counted after fetch has undone any
+ * content encoding, so a compressed bomb stops at the cap too); the rest is never read.
+ */
+async function readCapped(response: Response, maxBytes: number): Promise<string | undefined> {
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  const reader = response.body?.getReader();
+  if (reader === undefined) return '';
+  if (declared > maxBytes) {
+    await reader.cancel();
+    return undefined;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      await reader.cancel();
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, total).toString('utf8');
 }

@@ -1,15 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Commands } from '../protocol/commands.ts';
 import {
+  MalformedRequestError,
   decodeEnvelope,
   encodeReply,
   type ReplyBody,
   type RequestHead,
 } from '../protocol/envelope.ts';
+import { StoreBusyError } from '../store/store.ts';
 import { logRejected } from './request_log.ts';
 
 const protobuf = 'application/x-protobuf';
 const noBody = Buffer.alloc(0);
+// Phones send a UUID; a longer id only grows the database.
+const maxDeviceIdChars = 128;
 
 /** POST <base>/api/: one envelope in, one envelope out. */
 export async function registerApiRoute(
@@ -43,14 +47,29 @@ function handle(
     return;
   }
   const deviceId = headerText(request.headers['dating-device-id']);
+  if (deviceId.length > maxDeviceIdChars) {
+    throw new MalformedRequestError(
+      `the dating-device-id header is longer than ${maxDeviceIdChars} characters`,
+    );
+  }
   const platformHeader = Number.parseInt(headerText(request.headers['dating-platform']), 10);
   const body = handler(envelope.body, {
     deviceId,
     clientKey: deviceId === '' ? `ip:${request.ip}` : deviceId,
+    address: request.ip,
     platform: Number.isNaN(platformHeader) ? head.platform : platformHeader,
     log: request.log,
   });
-  if (body instanceof Promise) return body.then((resolved) => send(reply, head, resolved));
+  if (body instanceof Promise) {
+    return body.then(
+      (resolved) => send(reply, head, resolved),
+      (error: unknown) => {
+        if (!(error instanceof StoreBusyError)) throw error;
+        logRejected(request, 200, error.message);
+        send(reply, head, commands.storeBusyReply);
+      },
+    );
+  }
   send(reply, head, body);
 }
 

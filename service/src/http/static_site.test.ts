@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startServer, type RunningServer } from '../server.ts';
-import { isolationHeaders } from './static_site.ts';
+import { securityHeaders } from './static_site.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavi-web-'));
 const webDir = join(dir, 'dist');
@@ -18,6 +18,14 @@ before(async () => {
   writeFileSync(join(webDir, 'index.html'), indexHtml);
   writeFileSync(join(webDir, '_expo', 'static', 'js', 'entry-1a2b.js'), 'console.log("app")');
   writeFileSync(join(webDir, 'sqlite.wasm'), new Uint8Array([0, 97, 115, 109]));
+  writeFileSync(join(webDir, '.env'), 'SECRET=dotfile');
+  mkdirSync(join(webDir, '.git'));
+  writeFileSync(join(webDir, '.git', 'config.json'), 'SECRET=dotfolder');
+  mkdirSync(join(dir, 'outside'));
+  writeFileSync(join(dir, 'outside', 'secret.txt'), 'SECRET=outside');
+  symlinkSync(join(dir, 'outside', 'secret.txt'), join(webDir, 'leak.txt'));
+  symlinkSync(join(dir, 'outside'), join(webDir, 'linked'));
+  symlinkSync(join(webDir, 'sqlite.wasm'), join(webDir, 'inside.wasm'));
   withBuild = await startServer({ dbPath: ':memory:', webDir, logLevel: 'warn' });
   withoutBuild = await startServer({
     dbPath: ':memory:',
@@ -33,7 +41,8 @@ after(async () => {
 });
 
 function assertIsolated(response: Response, path: string): void {
-  for (const [name, value] of Object.entries(isolationHeaders)) {
+  assert.match(securityHeaders['content-security-policy'], /frame-ancestors 'none'/);
+  for (const [name, value] of Object.entries(securityHeaders)) {
     assert.equal(response.headers.get(name), value, `${name} on ${path}`);
   }
 }
@@ -51,6 +60,12 @@ describe('web build and pages', () => {
     { path: '/conversation', status: 200, type: /text\/html/, body: /Tavi web/ },
     { path: '/history/starred?x=1', status: 200, type: /text\/html/, body: /Tavi web/ },
     { path: '/_expo/static/js/missing.js', status: 404, type: /text\/plain/, body: /not found/ },
+    // Nothing outside the folder through a link, and no dotfiles.
+    ...['/.env', '/.git/config.json', '/leak.txt', '/linked/secret.txt', '/%2egit/config.json'].map(
+      (path) => ({ path, status: 404, type: /text\/plain/, body: /^not found$/ }),
+    ),
+    // A link that stays inside the folder is served.
+    { path: '/inside.wasm', status: 200, type: /application\/wasm/, body: /asm/ },
     { path: '/api/', status: 404, type: /text\/plain/, body: /not found/ },
     { path: '/api/anything', status: 404, type: /text\/plain/, body: /not found/ },
     { path: '/__test/clicks', status: 404, type: /text\/plain/, body: /not found/ },

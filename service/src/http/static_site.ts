@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { isAbsolute, join, relative, sep } from 'node:path';
 import { logRejected } from './request_log.ts';
 
 /** expo-sqlite on the web needs a cross-origin isolated page; every response carries the headers. */
@@ -11,15 +11,59 @@ export const isolationHeaders = {
   'cross-origin-resource-policy': 'same-origin',
 } as const;
 
-export function registerIsolationHeaders(app: FastifyInstance): void {
+/**
+ * What the exported web app needs and no more: its own scripts (and WebAssembly, for SQLite),
+ * the styles react-native-web writes inline, images and fonts from data and blob URLs, the API
+ * on the same origin; never framed.
+ */
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** On every response. */
+export const securityHeaders = {
+  ...isolationHeaders,
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': contentSecurityPolicy,
+} as const;
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.headers(isolationHeaders);
+    reply.headers(securityHeaders);
     done(null, payload);
   });
 }
 
 function isReservedPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/') || path.startsWith('/__test/');
+}
+
+const hasDotSegment = (pathname: string) =>
+  pathname.split(/[/\\]/).some((part) => part.startsWith('.'));
+
+/** Whether the file `pathname` names under `realRoot` is there once links are followed. */
+function staysInside(realRoot: string, pathname: string): boolean {
+  let real: string;
+  try {
+    real = realpathSync(join(realRoot, pathname));
+  } catch {
+    // Nothing there (or a dangling link): the file server answers 404.
+    return true;
+  }
+  const inside = relative(realRoot, real);
+  return (
+    inside === '' || (!inside.startsWith(`..${sep}`) && inside !== '..' && !isAbsolute(inside))
+  );
 }
 
 /**
@@ -29,7 +73,13 @@ function isReservedPath(path: string): boolean {
 export async function registerStaticSite(app: FastifyInstance, webDir: string): Promise<void> {
   const hasWebBuild = existsSync(join(webDir, 'index.html'));
   if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: webDir, index: 'index.html' });
+    const realRoot = realpathSync(webDir);
+    await app.register(fastifyStatic, {
+      root: webDir,
+      index: 'index.html',
+      dotfiles: 'ignore',
+      allowedPath: (pathname) => !hasDotSegment(pathname) && staysInside(realRoot, pathname),
+    });
   } else {
     app.log.warn({ webDir }, 'no web build found; only the API and the legal pages are served');
   }

@@ -56,6 +56,8 @@ before(async () => {
       maxQuestionChars: 100,
       bodyLimit: 4096,
       logLevel: 'info',
+      // Every refusal here gets its line; the limit on them is tested with the log.
+      rejectedLogPerSecond: 1_000_000,
     },
     { logStream },
   );
@@ -287,6 +289,25 @@ describe('bad input', () => {
       body: envelope(Cmd.getAnswer, new Uint8Array([0x12, 0x40, 0x41])),
       status: 400,
       text: /malformed com\.orlo\.AppChatGpt\.GetAnswerReq/,
+    },
+    ...(
+      [
+        [Cmd.getAskItems, 'GetAskItemsReq'],
+        [Cmd.getPresetQuestionGroup, 'GetPresetQuestionGroupReq'],
+        [Cmd.getConfig, 'GetConfigReq'],
+      ] as const
+    ).map(([cmd, typeName]) => ({
+      name: `command ${cmd} with a request message that does not decode`,
+      body: envelope(cmd, new Uint8Array([0x12, 0x40, 0x41])),
+      status: 400,
+      text: new RegExp(`malformed com\\.orlo\\.AppChatGpt\\.${typeName}`),
+    })),
+    {
+      name: 'device id over 128 characters',
+      body: validAsk,
+      headers: { 'dating-device-id': 'd'.repeat(129) },
+      status: 400,
+      text: /dating-device-id header is longer than 128 characters/,
     },
     {
       name: 'oversized body',

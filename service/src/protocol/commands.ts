@@ -6,8 +6,11 @@ import {
   Cmd,
   GetAnswerReqSchema,
   GetAnswerRspSchema,
+  GetAskItemsReqSchema,
   GetAskItemsRspSchema,
+  GetConfigReqSchema,
   GetConfigRespSchema,
+  GetPresetQuestionGroupReqSchema,
   GetPresetQuestionGroupRespSchema,
   PresetQuestionClickedReqSchema,
   PresetQuestionClickedRspSchema,
@@ -22,7 +25,7 @@ import {
 } from '../proto.ts';
 import { RateLimiter } from '../rate_limiter.ts';
 import type { Settings } from '../settings.ts';
-import type { Store } from '../store/store.ts';
+import { StoreBusyError, type QuestionOutcome, type Store } from '../store/store.ts';
 import { askItemsReply, presetGroupsReply, presetQuestionIds } from './catalogue_replies.ts';
 import { MalformedRequestError, packBody, type ReplyBody } from './envelope.ts';
 import { RetCode } from './ret_codes.ts';
@@ -31,6 +34,8 @@ export interface CommandContext {
   deviceId: string;
   /** The device id, or the peer address when the device sent none; rate limits count per key. */
   clientKey: string;
+  /** The peer address. */
+  address: string;
   platform: number;
   log: FastifyBaseLogger;
 }
@@ -60,6 +65,15 @@ function decode<S extends DescMessage>(schema: S, body: Uint8Array): MessageShap
   }
 }
 
+/** The first `maxChars` characters (code points) of `answer`, and whether that cut anything. */
+function capAnswer(answer: string, maxChars: number): { answer: string; cut: boolean } {
+  // A string of at most maxChars UTF-16 units has at most maxChars characters.
+  if (answer.length <= maxChars) return { answer, cut: false };
+  const chars = [...answer];
+  if (chars.length <= maxChars) return { answer, cut: false };
+  return { answer: chars.slice(0, maxChars).join(''), cut: true };
+}
+
 interface KeptReply {
   reply: Promise<ReplyBody>;
   /** Set once `reply` has resolved. */
@@ -72,8 +86,15 @@ export class Commands {
   private readonly handlers: ReadonlyMap<number, Handler>;
   private readonly askItems: ReplyBody;
   private readonly config: ReplyBody;
+  /**
+   * The reply to any command while the store is locked. Every reply message carries its RspRet
+   * as field 1, so these bytes decode as each of them.
+   */
+  readonly storeBusyReply: ReplyBody;
   private readonly presetIds: Set<number>;
   private readonly rateLimiter: RateLimiter;
+  // Looser, as many phones may share one address; fresh device ids do not get around it.
+  private readonly addressRateLimiter: RateLimiter;
   // The encoded reply is kept until this instance takes a click report, or for at most
   // `presetGroupsMaxAgeMs` so that clicks counted by other instances on the same database show.
   private presetGroups: KeptReply | undefined;
@@ -91,15 +112,25 @@ export class Commands {
         }),
       }),
     );
+    this.storeBusyReply = this.pack(
+      UploadPushTokenRspSchema,
+      create(UploadPushTokenRspSchema, {
+        ret: ret(RetCode.storeBusy, 'the service is busy; try again in a moment'),
+      }),
+    );
     this.presetIds = presetQuestionIds(catalogue);
     this.rateLimiter = new RateLimiter(deps.store, settings.rateLimitPerMinute);
+    this.addressRateLimiter = new RateLimiter(deps.store, settings.rateLimitPerAddressPerMinute);
     this.handlers = new Map<number, Handler>([
-      [Cmd.getAskItems, () => this.askItems],
+      [Cmd.getAskItems, (body) => (decode(GetAskItemsReqSchema, body), this.askItems)],
       [Cmd.getAnswer, (body, context) => this.getAnswer(body, context)],
-      [Cmd.getPresetQuestionGroup, () => this.getPresetGroups()],
+      [
+        Cmd.getPresetQuestionGroup,
+        (body) => (decode(GetPresetQuestionGroupReqSchema, body), this.getPresetGroups()),
+      ],
       [Cmd.clickedPresetQuestion, (body, context) => this.clickedPresetQuestion(body, context)],
       [Cmd.uploadPushToken, (body, context) => this.uploadPushToken(body, context)],
-      [Cmd.getConfig, () => this.config],
+      [Cmd.getConfig, (body) => (decode(GetConfigReqSchema, body), this.config)],
     ]);
   }
 
@@ -135,6 +166,12 @@ export class Commands {
         'too many questions from this device; try again in a minute',
       );
     }
+    if (!(await this.addressRateLimiter.allow(`address:${context.address}`))) {
+      return reply(
+        RetCode.rateLimited,
+        'too many questions from this network address; try again in a minute',
+      );
+    }
     if (request.question.trim() === '')
       return reply(RetCode.invalidArgument, 'the question is empty');
     if (chars > maxQuestionChars) {
@@ -150,11 +187,26 @@ export class Commands {
     });
     const result = await this.answer(request.type, request.question, context);
     if (!result.ok) {
-      await this.deps.store.finishQuestion(questionId, 'failed');
+      await this.finishQuestion(questionId, 'failed', context);
       return reply(RetCode.answerFailed, 'no answer could be produced', '', questionId);
     }
-    await this.deps.store.finishQuestion(questionId, result.answer === '' ? 'empty' : 'answered');
-    return reply(RetCode.ok, '', result.answer, questionId, result.truncated);
+    const { answer, cut } = capAnswer(result.answer, this.deps.settings.maxAnswerChars);
+    await this.finishQuestion(questionId, answer === '' ? 'empty' : 'answered', context);
+    return reply(RetCode.ok, '', answer, questionId, result.truncated || cut);
+  }
+
+  /** The answer is worth more than its outcome row: a locked store does not cost the reply. */
+  private async finishQuestion(
+    questionId: number,
+    outcome: QuestionOutcome,
+    context: CommandContext,
+  ): Promise<void> {
+    try {
+      await this.deps.store.finishQuestion(questionId, outcome);
+    } catch (error) {
+      if (!(error instanceof StoreBusyError)) throw error;
+      context.log.warn({ questionId, outcome, reason: error.message }, 'outcome not stored');
+    }
   }
 
   private async answer(

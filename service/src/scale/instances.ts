@@ -6,6 +6,8 @@ export interface Instance {
   /** Base URL with a trailing slash. */
   url: string;
   stop(): Promise<void>;
+  /** Ends the process at once, as a crash or `kill -9` would. */
+  kill(): Promise<void>;
 }
 
 const mainScript = fileURLToPath(new URL('../main.ts', import.meta.url));
@@ -57,6 +59,10 @@ export async function startInstance(
     url,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+    async kill() {
+      if (child.exitCode === null) child.kill('SIGKILL');
       await exited;
     },
   };

@@ -72,6 +72,8 @@ describe(
           startInstance({
             TAVI_DATABASE_URL: database.url,
             TAVI_RATE_LIMIT_PER_MINUTE: String(rateLimit),
+            // Every device of the test asks from the same loopback address.
+            TAVI_RATE_LIMIT_PER_ADDRESS_PER_MINUTE: '0',
             TAVI_TEST_HOOKS: '1',
             TAVI_LOG_LEVEL: 'warn',
           }),

@@ -50,6 +50,11 @@ export const migrations: readonly Migration[] = [
       )`,
     ],
   },
+  {
+    version: 3,
+    // Old questions are pruned by their time.
+    statements: () => ['CREATE INDEX questions_by_time ON questions (created_at)'],
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

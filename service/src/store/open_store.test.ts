@@ -25,7 +25,10 @@ it(
   async () => {
     const database = await freshPostgresDatabase();
     try {
-      const store = await openStore({ dbPath: ':memory:', databaseUrl: database.url }, log);
+      const store = await openStore(
+        { dbPath: ':memory:', databaseUrl: database.url, storeBusyMs: 2000 },
+        log,
+      );
       assert.ok(store instanceof PostgresStore);
       await store.addClick(10101);
       assert.deepEqual([...(await store.clickCounts())], [[10101, 1]]);

@@ -6,10 +6,12 @@ import type { Store } from './store.ts';
 
 /** PostgreSQL when a database URL is set (several instances may share it), else the SQLite file. */
 export async function openStore(
-  settings: Pick<Settings, 'dbPath' | 'databaseUrl'>,
+  settings: Pick<Settings, 'dbPath' | 'databaseUrl' | 'storeBusyMs'>,
   log: FastifyBaseLogger,
 ): Promise<Store> {
-  if (settings.databaseUrl === undefined) return new SqliteStore(settings.dbPath);
+  if (settings.databaseUrl === undefined) {
+    return new SqliteStore(settings.dbPath, { busyMs: settings.storeBusyMs });
+  }
   return PostgresStore.open(settings.databaseUrl, {
     onConnectionError: (error) => log.warn({ err: error }, 'database connection lost'),
   });

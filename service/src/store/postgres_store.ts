@@ -26,6 +26,8 @@ export interface PostgresStoreOptions {
 
 /** The store in a PostgreSQL database shared by any number of service instances, through `pg`. */
 export class PostgresStore implements Store {
+  readonly shared = true;
+
   private constructor(private readonly pool: pg.Pool) {}
 
   /** Connects and brings the schema up to date; several instances may do this at once. */
@@ -104,6 +106,17 @@ export class PostgresStore implements Store {
 
   async forgetRequestsBefore(slot: number): Promise<void> {
     await this.pool.query('DELETE FROM rate_counts WHERE slot < $1', [slot]);
+  }
+
+  async interruptUnfinished(time: number): Promise<void> {
+    await this.pool.query(
+      "UPDATE questions SET outcome = 'interrupted' WHERE outcome IS NULL AND created_at < $1",
+      [time],
+    );
+  }
+
+  async forgetQuestionsBefore(time: number): Promise<void> {
+    await this.pool.query('DELETE FROM questions WHERE created_at < $1', [time]);
   }
 
   async close(): Promise<void> {

@@ -8,6 +8,7 @@ import {
   type QuestionOutcome,
   type RequestCount,
   type Store,
+  StoreBusyError,
 } from './store.ts';
 
 const dialect: Dialect = {
@@ -19,9 +20,19 @@ const dialect: Dialect = {
 
 type RequestCountRow = Omit<RequestCount, 'clientKey'> & { key: string };
 
+export interface SqliteStoreOptions {
+  /** How long an operation retries while another process holds the lock (then StoreBusyError). */
+  busyMs?: number;
+}
+
+const isBusy = (error: unknown) => /^SQLITE_BUSY/.test((error as { code?: string }).code ?? '');
+
 /** The store on one SQLite file (or ":memory:"), through better-sqlite3. */
 export class SqliteStore implements Store {
+  // One process owns the file; several instances share a PostgreSQL database instead.
+  readonly shared = false;
   private readonly db: Database.Database;
+  private readonly busyMs: number;
   private readonly insertQuestion: Database.Statement<[string, number, number]>;
   private readonly updateOutcome: Database.Statement<[string, number]>;
   private readonly upsertClick: Database.Statement<[number]>;
@@ -30,13 +41,18 @@ export class SqliteStore implements Store {
   private readonly selectToken: Database.Statement<[string], { token: string }>;
   private readonly countRequestStatement: Database.Statement<[RequestCountRow]>;
   private readonly deleteRequestCounts: Database.Statement<[number]>;
+  private readonly markInterrupted: Database.Statement<[number]>;
+  private readonly deleteQuestions: Database.Statement<[number]>;
 
-  constructor(path: string) {
+  constructor(path: string, options: SqliteStoreOptions = {}) {
+    this.busyMs = options.busyMs ?? 2000;
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.db = new Database(path);
+    this.db = new Database(path, { timeout: this.busyMs });
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 5000');
     this.migrate();
+    // From here on a lock held elsewhere is waited for in `retrying`, which frees the event loop;
+    // SQLite's own busy wait would block it.
+    this.db.pragma('busy_timeout = 0');
     this.insertQuestion = this.db.prepare(
       'INSERT INTO questions (device_id, ask_type, created_at) VALUES (?, ?, ?)',
     );
@@ -64,6 +80,26 @@ export class SqliteStore implements Store {
          <= @limit`,
     );
     this.deleteRequestCounts = this.db.prepare('DELETE FROM rate_counts WHERE slot < ?');
+    this.markInterrupted = this.db.prepare(
+      "UPDATE questions SET outcome = 'interrupted' WHERE outcome IS NULL AND created_at < ?",
+    );
+    this.deleteQuestions = this.db.prepare('DELETE FROM questions WHERE created_at < ?');
+  }
+
+  /** Runs `operation`, trying again with growing pauses while the database is locked. */
+  private async retrying<T>(operation: () => T): Promise<T> {
+    const deadline = performance.now() + this.busyMs;
+    for (let pauseMs = 1; ; pauseMs = Math.min(pauseMs * 2, 50)) {
+      try {
+        return operation();
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (performance.now() >= deadline) {
+          throw new StoreBusyError(`the database stayed locked for ${this.busyMs} ms`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      }
+    }
   }
 
   private migrate(): void {
@@ -80,39 +116,50 @@ export class SqliteStore implements Store {
   }
 
   async createQuestion(question: NewQuestion): Promise<number> {
-    return checkedQuestionId(
-      Number(
-        this.insertQuestion.run(question.deviceId, question.askType, Date.now()).lastInsertRowid,
-      ),
+    const { lastInsertRowid } = await this.retrying(() =>
+      this.insertQuestion.run(question.deviceId, question.askType, Date.now()),
     );
+    return checkedQuestionId(Number(lastInsertRowid));
   }
 
   async finishQuestion(id: number, outcome: QuestionOutcome): Promise<void> {
-    this.updateOutcome.run(outcome, id);
+    await this.retrying(() => this.updateOutcome.run(outcome, id));
   }
 
   async addClick(presetQuestionId: number): Promise<void> {
-    this.upsertClick.run(presetQuestionId);
+    await this.retrying(() => this.upsertClick.run(presetQuestionId));
   }
 
   async clickCounts(): Promise<Map<number, number>> {
-    return new Map(this.selectClicks.all().map((row) => [row.question_id, row.clicks]));
+    const rows = await this.retrying(() => this.selectClicks.all());
+    return new Map(rows.map((row) => [row.question_id, row.clicks]));
   }
 
   async savePushToken(deviceId: string, platform: number, token: string): Promise<void> {
-    this.upsertToken.run(deviceId, platform, token, Date.now());
+    await this.retrying(() => this.upsertToken.run(deviceId, platform, token, Date.now()));
   }
 
   async pushToken(deviceId: string): Promise<string | undefined> {
-    return this.selectToken.get(deviceId)?.token;
+    return (await this.retrying(() => this.selectToken.get(deviceId)))?.token;
   }
 
   async countRequest({ clientKey, ...count }: RequestCount): Promise<boolean> {
-    return this.countRequestStatement.run({ key: clientKey, ...count }).changes === 1;
+    const { changes } = await this.retrying(() =>
+      this.countRequestStatement.run({ key: clientKey, ...count }),
+    );
+    return changes === 1;
   }
 
   async forgetRequestsBefore(slot: number): Promise<void> {
-    this.deleteRequestCounts.run(slot);
+    await this.retrying(() => this.deleteRequestCounts.run(slot));
+  }
+
+  async interruptUnfinished(time: number): Promise<void> {
+    await this.retrying(() => this.markInterrupted.run(time));
+  }
+
+  async forgetQuestionsBefore(time: number): Promise<void> {
+    await this.retrying(() => this.deleteQuestions.run(time));
   }
 
   async close(): Promise<void> {

@@ -99,6 +99,30 @@ const cases: [string, (db: TestDatabase) => Promise<void>][] = [
     },
   ],
   [
+    'marks unfinished questions asked before a time as interrupted, and prunes old questions',
+    async (db) => {
+      const store = await db.open();
+      const old = await store.createQuestion({ deviceId: 'd1', askType: 0 });
+      const oldDone = await store.createQuestion({ deviceId: 'd1', askType: 0 });
+      await store.finishQuestion(oldDone, 'answered');
+      const cut = Date.now() + 1;
+      while (Date.now() <= cut) await new Promise(setImmediate);
+      const recent = await store.createQuestion({ deviceId: 'd2', askType: 0 });
+      await store.interruptUnfinished(cut);
+      const outcomes = async () =>
+        (
+          await db.query('SELECT CAST(id AS INTEGER) AS id, outcome FROM questions ORDER BY id')
+        ).map((r) => ({ ...r }));
+      assert.deepEqual(await outcomes(), [
+        { id: old, outcome: 'interrupted' },
+        { id: oldDone, outcome: 'answered' },
+        { id: recent, outcome: null },
+      ]);
+      await store.forgetQuestionsBefore(cut);
+      assert.deepEqual(await outcomes(), [{ id: recent, outcome: null }]);
+    },
+  ],
+  [
     'migrates once when instances start together, and refuses a newer schema',
     async (db) => {
       const stores = await Promise.all(Array.from({ length: 4 }, () => db.open()));

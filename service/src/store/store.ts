@@ -1,5 +1,5 @@
-/** How an asked question ended, kept with its id. */
-export type QuestionOutcome = 'answered' | 'empty' | 'failed';
+/** How an asked question ended, kept with its id; 'interrupted' when the service stopped first. */
+export type QuestionOutcome = 'answered' | 'empty' | 'failed' | 'interrupted';
 
 export interface NewQuestion {
   deviceId: string;
@@ -22,6 +22,8 @@ export interface RequestCount {
  * service instances may share one store, so every change is a single atomic database statement.
  */
 export interface Store {
+  /** Whether other service instances may be writing to the same database right now. */
+  readonly shared: boolean;
   /** A fresh positive id, never handed out before by this store. */
   createQuestion(question: NewQuestion): Promise<number>;
   finishQuestion(id: number, outcome: QuestionOutcome): Promise<void>;
@@ -37,6 +39,10 @@ export interface Store {
   countRequest(count: RequestCount): Promise<boolean>;
   /** Forgets the request counts of slots before `slot`. */
   forgetRequestsBefore(slot: number): Promise<void>;
+  /** Gives questions asked before `time` (ms) that have no outcome the outcome 'interrupted'. */
+  interruptUnfinished(time: number): Promise<void>;
+  /** Deletes the questions asked before `time` (ms). */
+  forgetQuestionsBefore(time: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,4 +54,9 @@ export const maxInt32 = 2 ** 31 - 1;
 export function checkedQuestionId(id: number): number {
   if (id > maxInt32) throw new Error('question ids are exhausted (int32 range)');
   return id;
+}
+
+/** The database stayed locked by another process for longer than the store waits. */
+export class StoreBusyError extends Error {
+  override name = 'StoreBusyError';
 }

@@ -18,7 +18,14 @@ const answerer = {
 };
 
 const server = await startServer(
-  { dbPath: ':memory:', port: 0, testHooks: true, logLevel: 'silent', rateLimitPerMinute: 0 },
+  {
+    dbPath: ':memory:',
+    port: 0,
+    testHooks: true,
+    logLevel: 'silent',
+    rateLimitPerMinute: 0,
+    rateLimitPerAddressPerMinute: 0,
+  },
   { answerer },
 );
 process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);

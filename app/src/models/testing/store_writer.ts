@@ -36,7 +36,11 @@ async function main(folder: string, first: number): Promise<void> {
         await dataCenter.storeKvInt(kCounterKey, index);
         break;
     }
-    process.stdout.write(`${kind} ${index} ${records.get(index)!.id}\n`);
+    // The next write waits until this line is in the pipe: otherwise, with the reader slow, lines
+    // queue up in this process and die with it, unread, while their writes are on disk.
+    await new Promise((resolve) =>
+      process.stdout.write(`${kind} ${index} ${records.get(index)!.id}\n`, resolve),
+    );
   }
 }
 

@@ -48,6 +48,8 @@ const replyWith =
   (_, res) =>
     sendBytes(res, bytes, status);
 
+const replyDeadlineMs = 1500;
+
 let server: TestServer;
 let connectivity: MemoryConnectivity;
 let log: ReturnType<typeof captureLog>;
@@ -60,6 +62,7 @@ beforeAll(async () => {
   ({ connectivity } = await prepareClient(server.baseUrl, {
     connectTimeoutMs: 300,
     receiveTimeoutMs: 300,
+    replyDeadlineMs,
     maxInflatedBytes: 64 * 1024,
   }));
   bus.on(kLogout, logout);
@@ -154,6 +157,32 @@ describe('time-outs', () => {
     const result = await ask();
     expect(result.status).toBe(Status.ERROR);
     expect([result.message?.code, result.message?.message]).toEqual([-1, 'response timeout']);
+  });
+
+  it('a body that trickles without ever stalling fails with a receive time-out at the deadline', async () => {
+    const long = create(GetAnswerRspSchema, { answer: 'x'.repeat(40), questionId: 77 });
+    const bytes = replyEnvelope(toBinary(GetAnswerRspSchema, long));
+    let trickle: NodeJS.Timeout | undefined;
+    server.handler = (_, res) => {
+      res.writeHead(200, { 'content-type': 'application/x-protobuf' });
+      let sent = 0;
+      // One byte every 100 ms, well within the stall limit; the whole takes over three deadlines.
+      trickle = setInterval(() => {
+        res.write(bytes.subarray(sent, ++sent));
+        if (sent === bytes.length) res.end();
+      }, 100);
+      res.on('close', () => clearInterval(trickle));
+    };
+    try {
+      const started = Date.now();
+      const result = await ask();
+      const elapsed = Date.now() - started;
+      expect([result.message?.code, result.message?.message]).toEqual([-1, 'response timeout']);
+      expect(elapsed).toBeGreaterThanOrEqual(replyDeadlineMs);
+      expect(elapsed).toBeLessThan(replyDeadlineMs + 1000);
+    } finally {
+      clearInterval(trickle);
+    }
   });
 
   it('slow headers and a slow body that never stalls for the limit succeed', async () => {

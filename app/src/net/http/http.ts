@@ -20,6 +20,8 @@ export interface HttpSettings {
   baseUrl: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** The longest a whole reply body may take after the headers. */
+  replyDeadlineMs: number;
   /** Replies whose body is longer than this fail as calls, before any decoding. */
   maxResponseBytes: number;
   /** Replies whose compressed body would inflate past this are refused. */

@@ -12,6 +12,8 @@ export interface HttpClientOptions {
   connectTimeoutMs: number;
   /** Time the reply body may stall once the headers have arrived. */
   receiveTimeoutMs: number;
+  /** Time the whole reply body may take once the headers have arrived, however it trickles. */
+  replyDeadlineMs: number;
   /** A reply body longer than this is cut off and the call fails, however slowly it trickles. */
   maxResponseBytes: number;
   headers: Record<string, string>;
@@ -41,6 +43,7 @@ export class CancelToken {
 }
 
 export const kDefaultTimeoutMs = 30000;
+export const kDefaultReplyDeadlineMs = 90000;
 export const kDefaultMaxResponseBytes = 8 * 1024 * 1024;
 
 export function defaultClientOptions(): HttpClientOptions {
@@ -48,6 +51,7 @@ export function defaultClientOptions(): HttpClientOptions {
     baseUrl: '',
     connectTimeoutMs: kDefaultTimeoutMs,
     receiveTimeoutMs: kDefaultTimeoutMs,
+    replyDeadlineMs: kDefaultReplyDeadlineMs,
     maxResponseBytes: kDefaultMaxResponseBytes,
     headers: {},
     // Looked up per call, so a fetch installed after start-up is the one used.
@@ -103,16 +107,19 @@ export class HttpClient {
   }
 
   private async _exchange(request: HttpRequest, cancelToken?: CancelToken): Promise<HttpResponse> {
-    const { connectTimeoutMs, receiveTimeoutMs, maxResponseBytes } = this.options;
+    const { connectTimeoutMs, receiveTimeoutMs, replyDeadlineMs, maxResponseBytes } = this.options;
     const controller = new AbortController();
     let timedOut: 'connectTimeout' | 'receiveTimeout' | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (kind: 'connectTimeout' | 'receiveTimeout', ms: number) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
+    const expire = (kind: 'connectTimeout' | 'receiveTimeout', ms: number) =>
+      setTimeout(() => {
         timedOut = kind;
         controller.abort();
       }, ms);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    const arm = (kind: 'connectTimeout' | 'receiveTimeout', ms: number) => {
+      clearTimeout(timer);
+      timer = expire(kind, ms);
     };
     const cancel = () => controller.abort();
     cancelToken?.signal.addEventListener('abort', cancel);
@@ -127,6 +134,8 @@ export class HttpClient {
         signal: controller.signal,
       });
       arm('receiveTimeout', receiveTimeoutMs);
+      // The stall timer restarts with every chunk; this one does not.
+      deadline = expire('receiveTimeout', replyDeadlineMs);
       const data = await readBody(reply, maxResponseBytes, () =>
         arm('receiveTimeout', receiveTimeoutMs),
       );
@@ -140,6 +149,7 @@ export class HttpClient {
       throw new HttpError('other', { error });
     } finally {
       clearTimeout(timer);
+      clearTimeout(deadline);
       cancelToken?.signal.removeEventListener('abort', cancel);
     }
   }
