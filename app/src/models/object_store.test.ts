@@ -235,7 +235,7 @@ describe('reopening a store folder', () => {
         'QuestionModel (entity 1) property 3 answer uid: 9 in the store, 660905220883221143',
       );
       expect(await indexNames()).toEqual(['i1']);
-      expect(await db.all('SELECT p1 FROM e1')).toEqual([[1], [7]]);
+      expect(await db.all('SELECT p1 FROM e1 ORDER BY p1')).toEqual([[1], [7]]);
     });
   });
 
