@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { AppManager } from './models/app_manager';
 import { MyApp } from './my_app';
 import { runStartUp, type StartUpSteps } from './main_steps';
+import { startLoadingFonts } from './util/app_fonts';
 import { asyncStoragePreferences } from './util/async_storage_preferences';
 import { Device } from './util/device_utils';
 import { ErrorZoneBoundary } from './util/error_zone_boundary';
@@ -29,5 +30,6 @@ const appSteps: StartUpSteps = {
 };
 
 export function main(): Promise<void> {
+  startLoadingFonts();
   return runStartUp(appSteps, handleError);
 }
