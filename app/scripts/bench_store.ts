@@ -1,16 +1,17 @@
-// Store benchmark: the data centre's queries and bulk insert against the same work done in plain
-// SQL through better-sqlite3 on the same file. Run with `npm run bench:store -w app`.
+// Store benchmark: what a user waits for (first pages, the last question, a delete of 1 000, a
+// star) through the data centre against plain SQL on the best index through better-sqlite3 on the
+// same file, at three store sizes so growth shows; and the bulk insert. Run with
+// `npm run bench:store`.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DataCenter } from '../src/models/data_center';
+import { DataCenter, kQuestionPageSize } from '../src/models/data_center';
 import { openNodeDatabase } from '../src/models/node_sql_database';
 import { foldCase } from '../src/models/object_store';
 import { QuestionModel } from '../src/models/question_model';
 import { kStoreFileName, type SqlDatabase, type SqlValue } from '../src/models/sql_database';
 
-const kRecords = 100_000;
 const kQueryRuns = 21;
 const kInsertRuns = 3;
 const kColumns = 'p1, p2, p3, p4, p5, p6, p7, p8, p9, p10';
@@ -33,11 +34,11 @@ const words = (
   'time estimate optimize Timothy sentiment ultimate école Straße naïve café résumé'
 ).split(' ');
 
-function makeRecords(): QuestionModel[] {
+function makeRecords(count: number): QuestionModel[] {
   const next = random(42);
   const start = new Date(2023, 0, 1).getTime();
   const records: QuestionModel[] = [];
-  for (let i = 0; i < kRecords; i++) {
+  for (let i = 0; i < count; i++) {
     const length = 4 + Math.floor(next() * 10);
     const question = Array.from({ length }, () => words[Math.floor(next() * words.length)]).join(
       ' ',
@@ -107,12 +108,8 @@ function freshFolder(): string {
 
 const ms = (value: number) => `${value.toFixed(value < 1 ? 3 : 1)} ms`.padStart(11);
 
-function row(label: string, ours: number, rawObjects: number, rawArrays?: number) {
-  const best = Math.min(rawObjects, rawArrays ?? Infinity);
-  const arrays = rawArrays === undefined ? ''.padStart(11) : ms(rawArrays);
-  console.log(
-    `${label.padEnd(40)} ${ms(ours)} ${ms(rawObjects)} ${arrays} ${(ours / best).toFixed(2).padStart(6)}x`,
-  );
+function row(label: string, ours: number, raw: number) {
+  console.log(`${label.padEnd(40)} ${ms(ours)} ${ms(raw)} ${(ours / raw).toFixed(2).padStart(6)}x`);
 }
 
 async function benchInsert(records: QuestionModel[]) {
@@ -162,110 +159,123 @@ async function benchInsert(records: QuestionModel[]) {
     rmSync(rawFolder, { recursive: true, force: true });
   }
   console.log(`${''.padEnd(40)} ${'store'.padStart(11)} ${'SQL'.padStart(11)}`);
-  row(`insert ${kRecords} (one transaction)`, median(ours), median(raw));
+  row(`insert ${records.length} (one transaction)`, median(ours), median(raw));
   console.log();
 }
 
-async function benchQueries(records: QuestionModel[]) {
+const kSizes = [1_000, 10_000, 100_000];
+const kDeleted = 1_000;
+
+/**
+ * What a user waits for, at one store size: first pages, the last question, deleting 1 000 and a
+ * star, each against the plain-SQL statement on the best index for it (row arrays, prepared once).
+ */
+async function benchUserPaths(records: QuestionModel[]) {
   const folder = freshFolder();
   const seen = new Map<string, readonly SqlValue[]>();
   const dataCenter = await DataCenter.open(recording(openNodeDatabase(folder), seen));
-  await dataCenter.importQuestions(records);
-  await dataCenter.storeKvInt('bench_key', 7);
+  await dataCenter.importQuestions(records.map((record) => new QuestionModel({ ...record })));
 
-  const raw = new Database(join(folder, kStoreFileName), { readonly: true });
+  const raw = new Database(join(folder, kStoreFileName));
+  raw.pragma('journal_mode = WAL');
   const select = `SELECT ${kColumns} FROM e1`;
-  // Each plain-SQL query twice: as row objects (better-sqlite3's default) and as row arrays.
-  const prepare = (sql: string) => [raw.prepare(sql), raw.prepare(sql).raw(true)];
-  const history = prepare(`${select} WHERE p6 > ? ORDER BY p4 DESC`);
-  const favourites = prepare(`${select} WHERE p6 > ? AND p10 <> 0 ORDER BY p4 DESC`);
-  const search = prepare(`${select} WHERE instr(p2_folded, ?) > 0 AND p6 > ? ORDER BY p4 DESC`);
-  const last = prepare(`${select} WHERE p5 = ? AND p6 > ? ORDER BY p4 DESC LIMIT 1`);
-  const key = prepare('SELECT p1, p2, p3 FROM e3 WHERE p2 = ? LIMIT 1');
+  const page = `ORDER BY p4 DESC, p1 DESC LIMIT ${kQuestionPageSize}`;
+  const prepare = (sql: string) => raw.prepare(sql).raw(true);
+  const history = prepare(`${select} INDEXED BY i4 WHERE p6 > 0 ${page}`);
+  const favourites = prepare(`${select} INDEXED BY i4 WHERE p6 > 0 AND p10 <> 0 ${page}`);
+  const search = prepare(
+    `${select} INDEXED BY i4 WHERE instr(p2_folded, ?) > 0 AND p6 > 0 ${page}`,
+  );
+  const last = prepare(`${select} INDEXED BY i5 WHERE p5 = 0 AND p6 > 0 ORDER BY p4 DESC LIMIT 1`);
+  const star = raw.prepare('UPDATE e1 SET p10 = ? WHERE p1 = ?');
   const tim = foldCase('tim');
 
-  const cases: [string, () => Promise<unknown>, (() => unknown)[], number][] = [
+  // Deleting is undone after every sample (untimed), so each sample removes the same records.
+  const deletedIds = Array.from(
+    { length: Math.min(kDeleted, records.length) },
+    (_, i) => Math.floor((i * records.length) / kDeleted) + 1,
+  );
+  const placeholders = deletedIds.map(() => '?').join(', ');
+  const saved = prepare(`SELECT ${kColumns}, p2_folded FROM e1 WHERE p1 IN (${placeholders})`);
+  const rows = saved.all(...deletedIds) as SqlValue[][];
+  const restore = raw.prepare(
+    `INSERT OR REPLACE INTO e1 (${kColumns}, p2_folded) VALUES (${rows[0].map(() => '?').join(', ')})`,
+  );
+  const restoreAll = raw.transaction(() => rows.forEach((row) => restore.run(...row)));
+  const deleteIn = raw.prepare(`DELETE FROM e1 WHERE p1 IN (${placeholders})`);
+  const deleteAll = raw.transaction(() => deleteIn.run(...deletedIds));
+  const undone = (work: () => unknown) => async () => {
+    await work();
+    restoreAll();
+  };
+
+  let flag = false;
+  const starredId = deletedIds[1];
+  const cases: [string, () => Promise<unknown>, () => unknown, number][] = [
     [
-      `getHistoryQuestion(false) [${(await dataCenter.getHistoryQuestion(false)).length} rows]`,
-      () => dataCenter.getHistoryQuestion(false),
-      history.map((statement) => () => statement.all(0)),
+      'first page of history',
+      () => dataCenter.getHistoryQuestionPage(false),
+      () => history.all(),
+      20,
+    ],
+    [
+      'first page of favourites',
+      () => dataCenter.getHistoryQuestionPage(true),
+      () => favourites.all(),
+      20,
+    ],
+    [
+      'first page of search "tim"',
+      () => dataCenter.searchQuestionPage('tim'),
+      () => search.all(tim),
+      20,
+    ],
+    ['last question', () => dataCenter.getLastQuestion(), () => last.get(), 200],
+    [
+      `delete ${deletedIds.length} (one transaction)`,
+      undone(() => dataCenter.removeQuestions(deletedIds)),
+      undone(deleteAll),
       1,
     ],
     [
-      `getHistoryQuestion(true) [${(await dataCenter.getHistoryQuestion(true)).length} rows]`,
-      () => dataCenter.getHistoryQuestion(true),
-      favourites.map((statement) => () => statement.all(0)),
-      1,
-    ],
-    [
-      `searchQuestion("tim") [${(await dataCenter.searchQuestion('tim')).length} rows]`,
-      () => dataCenter.searchQuestion('tim'),
-      search.map((statement) => () => statement.all(tim, 0)),
-      1,
-    ],
-    [
-      'getLastQuestion() [1 row]',
-      () => dataCenter.getLastQuestion(),
-      last.map((statement) => () => statement.get(0, 0)),
-      5,
-    ],
-    [
-      'getKvInt (key lookup) [1 row]',
-      () => dataCenter.getKvInt('bench_key'),
-      key.map((statement) => () => statement.get('bench_key')),
-      2000,
+      'star',
+      () => dataCenter.updateFavoriteState(starredId, (flag = !flag)),
+      () => {
+        flag = !flag;
+        return star.run(flag ? 1 : 0, starredId);
+      },
+      200,
     ],
   ];
+  console.log(`${records.length} questions`);
   console.log(
-    `${'query'.padEnd(40)} ${'store'.padStart(11)} ${'SQL objects'.padStart(11)} ` +
-      `${'SQL arrays'.padStart(11)} ${'ratio'.padStart(7)}`,
+    `${''.padEnd(40)} ${'store'.padStart(11)} ${'SQL'.padStart(11)} ${'ratio'.padStart(7)}`,
   );
   for (const [label, ours, direct, repeat] of cases) {
-    const [oursMs, objectsMs, arraysMs] = await measurePaired(ours, direct, repeat);
-    row(label, oursMs, objectsMs, arraysMs);
+    const [oursMs, directMs] = await measurePaired(ours, [direct], repeat);
+    row(label, oursMs, directMs);
   }
-
-  // Case-insensitive "contains" another way: a SQL function over the text (Node only; expo-sqlite
-  // cannot register JavaScript functions), and LIKE, which folds ASCII letters only.
-  raw.function('fold_case', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? foldCase(text) : null,
-  );
-  const byFunction = raw.prepare(
-    `${select} WHERE instr(fold_case(p2), ?) > 0 AND p6 > ? ORDER BY p4 DESC`,
-  );
-  const byLike = raw.prepare(`${select} WHERE p2 LIKE ? AND p6 > ? ORDER BY p4 DESC`);
-  const [shadowMs, functionMs, likeMs] = await measurePaired(
-    async () => search[1].all(tim, 0),
-    [() => byFunction.all(tim, 0), () => byLike.all('%tim%', 0)],
-    1,
-  );
-  console.log('\nsearch "tim" in plain SQL, by way of case folding (row arrays):');
-  console.log(`  folded copy column  ${ms(shadowMs)}`);
-  console.log(`  SQL function        ${ms(functionMs)}`);
-  console.log(`  LIKE (ASCII only)   ${ms(likeMs)}`);
-
-  console.log('\nEXPLAIN QUERY PLAN of the statements the data centre ran:');
-  for (const [sql, params] of seen) {
-    const plan = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
-    console.log(`  ${sql}\n    -> ${plan.map((step) => step.detail).join('; ')}`);
+  if (records.length === kSizes[kSizes.length - 1]) {
+    console.log('\nEXPLAIN QUERY PLAN of the statements the data centre ran:');
+    for (const [sql, params] of seen) {
+      const plan = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+      console.log(`  ${sql}\n    -> ${plan.map((step) => step.detail).join('; ')}`);
+    }
   }
-
+  console.log();
   raw.close();
   await dataCenter.close();
   rmSync(folder, { recursive: true, force: true });
 }
 
 async function main() {
-  const records = makeRecords();
-  const answered = records.filter((r) => r.questionId > 0);
   console.log(
-    `${kRecords} questions, ${answered.length} answered, ` +
-      `${answered.filter((r) => r.isFavorite).length} of those starred; ` +
-      `medians of ${kQueryRuns} query samples, ${kInsertRuns} insert runs` +
-      (globalThis.gc ? ', with a GC before each run' : ''),
+    `medians of ${kQueryRuns} paired samples, ${kInsertRuns} insert runs` +
+      (globalThis.gc ? ', with a GC before each run' : '') +
+      '; a third of the questions answered, a third of those starred\n',
   );
-  await benchInsert(records);
-  await benchQueries(records);
+  for (const size of kSizes) await benchUserPaths(makeRecords(size));
+  await benchInsert(makeRecords(kSizes[kSizes.length - 1]));
 }
 
 main().catch((error) => {

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { AppManager } from './models/app_manager';
 import { MyApp } from './my_app';
 import { runStartUp, type StartUpSteps } from './main_steps';
+import { startLoadingFonts } from './util/app_fonts';
 import { asyncStoragePreferences } from './util/async_storage_preferences';
 import { Device } from './util/device_utils';
 import { ErrorZoneBoundary } from './util/error_zone_boundary';
@@ -48,5 +49,6 @@ const appSteps: StartUpSteps = {
 };
 
 export function main(): Promise<void> {
+  startLoadingFonts();
   return runStartUp(appSteps, handleError);
 }

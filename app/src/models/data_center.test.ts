@@ -89,6 +89,114 @@ describe('history, favourites and search', () => {
   });
 });
 
+describe('pages', () => {
+  /** Every page after the first, each starting after the last record of the one before. */
+  async function walk(load: (after?: QuestionModel) => Promise<QuestionModel[]>) {
+    const pages: QuestionModel[][] = [];
+    let page = await load();
+    while (page.length > 0) {
+      pages.push(page);
+      page = await load(page[page.length - 1]);
+    }
+    return pages;
+  }
+
+  it('walk through the same records as the full lists, in the same order', async () => {
+    // Equal dates, records without a date and unanswered ones are where keyset pages go wrong.
+    const day = (d: number) => new Date(2024, 0, d);
+    const dates = [day(3), day(1), day(3), undefined, day(2), day(3), undefined, day(1)];
+    for (const [index, date] of dates.entries()) {
+      await dataCenter.importQuestions([
+        new QuestionModel({
+          question: `Q${index} ${index % 2 ? 'Time' : 'tide'}`,
+          questionId: index === 5 ? 0 : index + 1,
+          isFavorite: index % 3 !== 1,
+          date,
+        }),
+      ]);
+    }
+    const cases: [
+      string,
+      Promise<QuestionModel[]>,
+      (after?: QuestionModel) => Promise<QuestionModel[]>,
+    ][] = [
+      [
+        'history',
+        dataCenter.getHistoryQuestion(false),
+        (after) => dataCenter.getHistoryQuestionPage(false, after, 3),
+      ],
+      [
+        'favourites',
+        dataCenter.getHistoryQuestion(true),
+        (after) => dataCenter.getHistoryQuestionPage(true, after, 2),
+      ],
+      [
+        'search',
+        dataCenter.searchQuestion('TIME'),
+        (after) => dataCenter.searchQuestionPage('TIME', after, 1),
+      ],
+    ];
+    for (const [what, full, load] of cases) {
+      const pages = await walk(load);
+      expect([what, questionsOf(pages.flat())]).toEqual([what, questionsOf(await full)]);
+      expect([what, pages.slice(0, -1).some((page) => page.length < pages[0].length)]).toEqual([
+        what,
+        false,
+      ]);
+    }
+    expect(questionsOf(await dataCenter.getHistoryQuestion(false))).toEqual([
+      'Q2 tide',
+      'Q0 tide',
+      'Q4 tide',
+      'Q7 Time',
+      'Q1 Time',
+      'Q6 tide',
+      'Q3 Time',
+    ]);
+  });
+
+  it('continue after a record that was removed meanwhile', async () => {
+    for (let d = 1; d <= 5; d++) await answered(`q${d}`, { date: new Date(2024, 0, d) });
+    const [first] = [await dataCenter.getHistoryQuestionPage(false, undefined, 2)];
+    expect(questionsOf(first)).toEqual(['q5', 'q4']);
+    await dataCenter.removeQuestions([first[1].id]);
+    expect(questionsOf(await dataCenter.getHistoryQuestionPage(false, first[1], 2))).toEqual([
+      'q3',
+      'q2',
+    ]);
+    await expect(dataCenter.getHistoryQuestionPage(false, undefined, 0)).rejects.toThrow(
+      'a page holds at least one record, not 0',
+    );
+  });
+});
+
+describe('removing several questions', () => {
+  it('removes them in one go and reports the ids that existed', async () => {
+    // More ids than one statement binds, so the removal spans statements of one transaction.
+    const ids = await dataCenter.importQuestions(
+      Array.from(
+        { length: 1_200 },
+        (_, i) => new QuestionModel({ question: `q${i}`, questionId: i + 1 }),
+      ),
+    );
+    const kept = ids[600];
+    const doomed = ids.filter((id) => id !== kept);
+    expect(await dataCenter.removeQuestions([...doomed, doomed[0], 0, -3, 999_999])).toEqual(
+      doomed,
+    );
+    expect((await dataCenter.getHistoryQuestion(false)).map((q) => q.id)).toEqual([kept]);
+    expect(await dataCenter.removeQuestions([])).toEqual([]);
+  });
+
+  it.each([[1.5], [Number.NaN]])('refuses the id %p and removes nothing', async (bad) => {
+    const model = await answered('q');
+    await expect(dataCenter.removeQuestions([model.id, bad])).rejects.toThrow(
+      `removeQuestions takes integer ids; ${bad} is not one`,
+    );
+    expect(await dataCenter.getHistoryQuestion(false)).toHaveLength(1);
+  });
+});
+
 describe('favourite flag', () => {
   it('stores the flag and emits the record before it returns', async () => {
     const model = await answered('q');

@@ -18,7 +18,9 @@ import {
   openStore,
   textContainsIgnoringCase,
   textEquals,
+  textIn,
   type Box,
+  type Condition,
   type Store,
 } from './object_store';
 import { QuestionModel } from './question_model';
@@ -32,6 +34,12 @@ export const kAskItemKey = 'kv_ask_item_rsp';
 
 const newestFirst = { descending: 'date' };
 const answered = integerGreater('questionId', 0);
+
+/** Records in a first page, and in each page loaded after it. */
+export const kQuestionPageSize = 50;
+
+/** Where a page starts: after this record (the last one of the page before). */
+export type QuestionPageCursor = Pick<QuestionModel, 'id' | 'date'>;
 
 /**
  * The one facade over the local store: question history, favourites, search, key-value values and
@@ -65,11 +73,15 @@ export class DataCenter {
       store.box(questionModelEntity, () => new QuestionModel()),
       store.box(kValueItemEntity, () => new KValueItem()),
     );
-    dataCenter._presetGroups = await dataCenter.getKvPb(
-      kPresetQuestionKey,
+    // Both catalogues in one read.
+    const items = await dataCenter._kvBox
+      .query(textIn('key', [kPresetQuestionKey, kAskItemKey]))
+      .find();
+    const value = (key: string) => items.find((item) => item.key === key);
+    dataCenter._presetGroups = value(kPresetQuestionKey)?.pbValue(
       create(GetPresetQuestionGroupRespSchema),
     );
-    dataCenter._askItems = await dataCenter.getKvPb(kAskItemKey, create(GetAskItemsRspSchema));
+    dataCenter._askItems = value(kAskItemKey)?.pbValue(create(GetAskItemsRspSchema));
     return dataCenter;
   }
 
@@ -123,13 +135,9 @@ export class DataCenter {
    */
   async updateFavoriteState(id: number, isFavorite: boolean): Promise<boolean> {
     if (!(id >= 1)) return false;
-    const record = await this._queue.run(async () => {
-      const stored = await this._questionBox.get(id);
-      if (!stored) return undefined;
-      stored.isFavorite = isFavorite;
-      await this._questionBox.put(stored);
-      return stored;
-    });
+    const record = await this._queue.run(() =>
+      this._questionBox.setField(id, 'isFavorite', isFavorite),
+    );
     if (!record) return false;
     this.questions.favoriteStored(record);
     return true;
@@ -143,16 +151,49 @@ export class DataCenter {
     return removed;
   }
 
+  /**
+   * Removes the records with these ids in one transaction (all or, on a failure, none) and returns
+   * the ids that existed. Ids below 1 are skipped; an id that is not an integer is refused before
+   * anything is removed. Emits nothing.
+   */
+  async removeQuestions(ids: readonly number[]): Promise<number[]> {
+    const invalid = ids.find((id) => !Number.isSafeInteger(id));
+    if (invalid !== undefined) {
+      throw new TypeError(`removeQuestions takes integer ids; ${invalid} is not one`);
+    }
+    const stored = [...new Set(ids.filter((id) => id >= 1))];
+    if (stored.length === 0) return [];
+    return this._queue.run(() => this._questionBox.removeMany(stored));
+  }
+
   /** Answered records (questionId above 0), newest first; only starred ones when asked. */
   getHistoryQuestion(favoritesOnly: boolean): Promise<QuestionModel[]> {
-    const condition = favoritesOnly ? allOf(answered, booleanEquals('isFavorite', true)) : answered;
+    const condition = historyCondition(favoritesOnly);
     return this._remembered(() => this._questionBox.query(condition, newestFirst).find());
+  }
+
+  /** One page of `getHistoryQuestion`'s list: the records after `after`, or the first ones. */
+  getHistoryQuestionPage(
+    favoritesOnly: boolean,
+    after?: QuestionPageCursor,
+    limit = kQuestionPageSize,
+  ): Promise<QuestionModel[]> {
+    return this._page(historyCondition(favoritesOnly), after, limit);
   }
 
   /** Answered records whose question contains `text` in any letter case, newest first. */
   searchQuestion(text: string): Promise<QuestionModel[]> {
-    const condition = allOf(textContainsIgnoringCase('question', text), answered);
+    const condition = searchCondition(text);
     return this._remembered(() => this._questionBox.query(condition, newestFirst).find());
+  }
+
+  /** One page of `searchQuestion`'s list: the records after `after`, or the first ones. */
+  searchQuestionPage(
+    text: string,
+    after?: QuestionPageCursor,
+    limit = kQuestionPageSize,
+  ): Promise<QuestionModel[]> {
+    return this._page(searchCondition(text), after, limit);
   }
 
   /** The newest answered record asked from the conversation (askType 0), if any. */
@@ -250,6 +291,14 @@ export class DataCenter {
     return found;
   }
 
+  private _page(
+    condition: Condition,
+    after: QuestionPageCursor | undefined,
+    limit: number,
+  ): Promise<QuestionModel[]> {
+    return this._remembered(() => this._questionBox.findPage(condition, newestFirst, limit, after));
+  }
+
   private _getKvItem(key: string): Promise<KValueItem | undefined> {
     return this._kvBox.query(textEquals('key', key)).findFirst();
   }
@@ -259,4 +308,12 @@ export class DataCenter {
     if (groupType === 1) return LocalPageData.defaultDailyPageData();
     return [];
   }
+}
+
+function historyCondition(favoritesOnly: boolean): Condition {
+  return favoritesOnly ? allOf(answered, booleanEquals('isFavorite', true)) : answered;
+}
+
+function searchCondition(text: string): Condition {
+  return allOf(textContainsIgnoringCase('question', text), answered);
 }

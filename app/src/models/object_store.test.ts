@@ -17,6 +17,10 @@ import {
 import { QuestionModel } from './question_model';
 import type { SqlDatabase } from './sql_database';
 import { kValueItemEntity, questionModelEntity, storeModel, type StoreModel } from './store_model';
+import {
+  kSchemaBeforeDateIndexes,
+  storeModelBeforeDateIndexes,
+} from './testing/store_model_before_date_indexes';
 
 let folder: string;
 let db: SqlDatabase;
@@ -91,8 +95,8 @@ describe('reopening a store folder', () => {
     expect(last).toEqual({
       lastEntityId: 3,
       lastEntityUid: '165158065276307673',
-      lastIndexId: 3,
-      lastIndexUid: '6885850794105714578',
+      lastIndexId: 5,
+      lastIndexUid: '5710874680984686387',
       lastRelationId: 0,
       lastRelationUid: '0',
     });
@@ -109,7 +113,7 @@ describe('reopening a store folder', () => {
       [1, 1, '8413518437053864979', 'id', 6, 1, undefined, undefined],
       [1, 2, '4286320780445111067', 'question', 9, 0, undefined, undefined],
       [1, 3, '660905220883221143', 'answer', 9, 0, undefined, undefined],
-      [1, 4, '6439292889003029851', 'date', 10, 0, undefined, undefined],
+      [1, 4, '6439292889003029851', 'date', 10, 8, 4, '6292640290729785646'],
       [1, 5, '1275496405976615973', 'askType', 6, 0, undefined, undefined],
       [1, 6, '8804640215816666845', 'questionId', 6, 8, 1, '7423347550129872002'],
       [1, 7, '4458551681896425898', 'status', 6, 0, undefined, undefined],
@@ -119,6 +123,10 @@ describe('reopening a store folder', () => {
       [3, 1, '6549205836544942953', 'id', 6, 1, undefined, undefined],
       [3, 2, '2403795929250989899', 'key', 9, 34848, 3, '6885850794105714578'],
       [3, 3, '2328625622157105247', 'data', 23, 0, undefined, undefined],
+    ]);
+    expect(entities.map((e) => e.indexes)).toEqual([
+      [{ id: 5, uid: '5710874680984686387', properties: [5, 4] }],
+      undefined,
     ]);
   });
 
@@ -144,7 +152,12 @@ describe('reopening a store folder', () => {
       (m: StoreModel) => (m.entities[1].properties[1].flags = 0),
       'KValueItem (entity 3) property 2 key flags',
     ],
-    ['last index id', (m: StoreModel) => (m.lastIndexId = 4), 'lastIndexId: 3 in the store, 4'],
+    ['last index id', (m: StoreModel) => (m.lastIndexId = 6), 'lastIndexId: 5 in the store, 6'],
+    [
+      'index over several properties',
+      (m: StoreModel) => (m.entities[0].indexes![0].properties = [4, 5]),
+      'QuestionModel (entity 1) index 5 properties: 5, 4 in the store, 4, 5 expected',
+    ],
     [
       'property list',
       (m: StoreModel) =>
@@ -159,6 +172,71 @@ describe('reopening a store folder', () => {
     await expect(openStore(db, changed(change))).rejects.toThrow(text);
     store = await openStore(db);
     expect((await questions().getAll()).map((q) => q.question)).toEqual(['kept']);
+  });
+
+  describe('a store written before the date indexes', () => {
+    const indexNames = async () =>
+      (await db.all("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'i%'")).map(
+        (row) => row[0],
+      );
+    /** A fresh folder holding the tables, model record and rows such a build wrote. */
+    async function writeOldStore(model: StoreModel = storeModelBeforeDateIndexes) {
+      await store.close();
+      rmSync(folder, { recursive: true, force: true });
+      db = openNodeDatabase(folder);
+      await db.exec(kSchemaBeforeDateIndexes);
+      await db.run('INSERT INTO store_meta (name, value) VALUES (?, ?)', [
+        'model',
+        JSON.stringify(model),
+      ]);
+      await db.exec(`
+        INSERT INTO e1 (p1, p2, p2_folded, p3, p4, p5, p6, p7, p8, p9, p10) VALUES
+          (1, 'Old', 'old', 'a', 1700000000000, 0, 5, 2, '', 0, 1),
+          (7, 'Undated', 'undated', '', NULL, 3, 0, 0, '', 2, 0);
+        INSERT INTO e3 (p1, p2, p3) VALUES (2, 'k', x'0102');
+      `);
+    }
+
+    it('opens, gains the new indexes once and keeps every record', async () => {
+      await writeOldStore();
+      store = await openStore(db);
+      expect(await indexNames()).toEqual(['i1', 'i4', 'i5']);
+      const stored = await db.get("SELECT value FROM store_meta WHERE name = 'model'");
+      expect(JSON.parse(stored![0] as string)).toEqual(storeModel);
+      expect(await questions().getAll()).toEqual([
+        new QuestionModel({
+          id: 1,
+          question: 'Old',
+          answer: 'a',
+          date: new Date(1700000000000),
+          questionId: 5,
+          status: 2,
+          isFavorite: true,
+        }),
+        new QuestionModel({ id: 7, question: 'Undated', askType: 3, clickCount: 2 }),
+      ]);
+      expect(await kvItems().getAll()).toEqual([
+        Object.assign(new KValueItem('k', new Uint8Array([1, 2])), { id: 2 }),
+      ]);
+      const next = new QuestionModel();
+      await questions().put(next);
+      expect(next.id).toBe(8);
+
+      await reopen();
+      expect(await indexNames()).toEqual(['i1', 'i4', 'i5']);
+      expect(await questions().getAll()).toHaveLength(3);
+    });
+
+    it('is still refused when it differs in more than the indexes, and left as it was', async () => {
+      const other = JSON.parse(JSON.stringify(storeModelBeforeDateIndexes)) as StoreModel;
+      other.entities[0].properties[2].uid = '9';
+      await writeOldStore(other);
+      await expect(openStore(db)).rejects.toThrow(
+        'QuestionModel (entity 1) property 3 answer uid: 9 in the store, 660905220883221143',
+      );
+      expect(await indexNames()).toEqual(['i1']);
+      expect(await db.all('SELECT p1 FROM e1 ORDER BY p1')).toEqual([[1], [7]]);
+    });
   });
 
   it('refuses a database that holds tables but no model record', async () => {

@@ -7,12 +7,20 @@ import {
   type PropertyModel,
   type StoreModel,
 } from './store_model';
-import { describeModelMismatch, parseStoredModel } from './store_model_check';
+import {
+  describeModelMismatch,
+  indexesAddedTo,
+  indexesOf,
+  parseStoredModel,
+  type AddedIndex,
+} from './store_model_check';
 
 // Tables and columns are named by entity and property ids (e1.p6), so renaming a class field never
 // changes the file format. The model itself is kept in a meta table and checked on every open.
 
 const kMetaTable = 'store_meta';
+/** Well under the smallest limit on bound parameters a SQLite build may have (999). */
+const kIdsPerStatement = 500;
 const kModelKey = 'model';
 
 /** Case folding for "contains, ignoring case": Unicode-aware, and "ß" matches "SS". */
@@ -40,7 +48,9 @@ export async function openStore(db: SqlDatabase, model: StoreModel = storeModel)
     const row = await db.get(`SELECT value FROM ${kMetaTable} WHERE name = ?`, [kModelKey]);
     const stored = parseStoredModel(row?.[0]);
     const mismatches = stored ? describeModelMismatch(stored, model) : ['no readable model record'];
-    if (mismatches.length > 0) throw new StoreModelMismatchError(mismatches);
+    const added = stored && mismatches.length > 0 ? indexesAddedTo(stored, model) : undefined;
+    if (added) await addIndexes(db, added, model);
+    else if (mismatches.length > 0) throw new StoreModelMismatchError(mismatches);
   } else {
     const foreign = [...tables].filter((name) => !String(name).startsWith('sqlite_'));
     if (foreign.length > 0) {
@@ -49,20 +59,29 @@ export async function openStore(db: SqlDatabase, model: StoreModel = storeModel)
     await db.transaction(async () => {
       await db.exec(`CREATE TABLE ${kMetaTable} (name TEXT PRIMARY KEY, value TEXT NOT NULL)`);
       for (const entity of model.entities) await db.exec(schemaSql(entity));
+      await db.exec(indexesSql(indexesOf(model)));
       await db.run(`INSERT INTO ${kMetaTable} (name, value) VALUES (?, ?)`, [
         kModelKey,
         JSON.stringify(model),
       ]);
     });
   }
-  const lastIds = new Map<number, number>();
-  for (const entity of model.entities) lastIds.set(entity.id, await lastAssignedId(db, entity));
-  return new Store(db, model, lastIds);
+  return new Store(db, model, await lastAssignedIds(db, model));
+}
+
+/** Builds the indexes a store written with an earlier model lacks and records the new model. */
+async function addIndexes(db: SqlDatabase, added: AddedIndex[], model: StoreModel) {
+  await db.transaction(async () => {
+    await db.exec(indexesSql(added));
+    await db.run(`UPDATE ${kMetaTable} SET value = ? WHERE name = ?`, [
+      JSON.stringify(model),
+      kModelKey,
+    ]);
+  });
 }
 
 function schemaSql(entity: EntityModel): string {
   const columns: string[] = [];
-  const indexes: string[] = [];
   for (const property of entity.properties) {
     const column = columnName(property);
     if (property.flags & PropertyFlags.ID) {
@@ -74,13 +93,27 @@ function schemaSql(entity: EntityModel): string {
       definition += ' UNIQUE';
       if (property.flags & PropertyFlags.UNIQUE_ON_CONFLICT_REPLACE)
         definition += ' ON CONFLICT REPLACE';
-    } else if (property.flags & PropertyFlags.INDEXED) {
-      indexes.push(`CREATE INDEX i${property.indexId} ON ${tableName(entity)} (${column});`);
     }
     columns.push(definition);
     if (property.folded) columns.push(`${foldedColumnName(property)} TEXT`);
   }
-  return [`CREATE TABLE ${tableName(entity)} (${columns.join(', ')});`, ...indexes].join('\n');
+  return `CREATE TABLE ${tableName(entity)} (${columns.join(', ')});`;
+}
+
+/** A unique property's index comes with its column; every other index is its own statement. */
+function indexesSql(indexes: AddedIndex[]): string {
+  return indexes.map(indexSql).filter(Boolean).join('\n');
+}
+
+function indexSql(index: AddedIndex): string {
+  const properties = index.propertyIds.map((id) => {
+    const property = index.entity.properties.find((p) => p.id === id);
+    if (!property) throw new Error(`index ${index.id} names no property ${id}`);
+    return property;
+  });
+  if (properties.length === 1 && properties[0].flags & PropertyFlags.UNIQUE) return '';
+  const columns = properties.map(columnName).join(', ');
+  return `CREATE INDEX IF NOT EXISTS i${index.id} ON ${tableName(index.entity)} (${columns});`;
 }
 
 function sqlType(property: PropertyModel): string {
@@ -94,12 +127,25 @@ function sqlType(property: PropertyModel): string {
   }
 }
 
-/** The highest id ever handed out, so ids of removed records are never given again. */
-async function lastAssignedId(db: SqlDatabase, entity: EntityModel): Promise<number> {
-  const table = tableName(entity);
-  const sequence = await db.get('SELECT seq FROM sqlite_sequence WHERE name = ?', [table]);
-  const max = await db.get(`SELECT max(${columnName(idProperty(entity))}) FROM ${table}`);
-  return Math.max(Number(sequence?.[0] ?? 0), Number(max?.[0] ?? 0));
+/**
+ * The highest id ever handed out per entity, so ids of removed records are never given again; one
+ * statement for all entities.
+ */
+async function lastAssignedIds(db: SqlDatabase, model: StoreModel): Promise<Map<number, number>> {
+  const parts = model.entities.map((entity) => {
+    const table = tableName(entity);
+    return (
+      `(SELECT seq FROM sqlite_sequence WHERE name = '${table}'),` +
+      ` (SELECT max(${columnName(idProperty(entity))}) FROM ${table})`
+    );
+  });
+  const row = (await db.get(`SELECT ${parts.join(', ')}`)) ?? [];
+  return new Map(
+    model.entities.map((entity, index) => [
+      entity.id,
+      Math.max(Number(row[2 * index] ?? 0), Number(row[2 * index + 1] ?? 0)),
+    ]),
+  );
 }
 
 const tableName = (entity: EntityModel) => `e${entity.id}`;
@@ -236,12 +282,104 @@ export class Box<T extends object> {
     return result.changes > 0;
   }
 
-  /** A query for the records matching `condition`, optionally newest-first by one property. */
+  /**
+   * Removes the records with these ids in one transaction and returns the ids that existed; on a
+   * failure nothing is removed.
+   */
+  async removeMany(ids: readonly number[]): Promise<number[]> {
+    const idColumn = this._columns[0].sql;
+    const removed: number[] = [];
+    await this._db.transaction(async () => {
+      for (let start = 0; start < ids.length; start += kIdsPerStatement) {
+        const chunk = ids.slice(start, start + kIdsPerStatement);
+        const rows = await this._db.all(
+          `DELETE FROM ${this._table} WHERE ${idColumn} IN (${chunk.map(() => '?').join(', ')})` +
+            ` RETURNING ${idColumn}`,
+          chunk,
+        );
+        for (const row of rows) removed.push(row[0] as number);
+      }
+    });
+    return removed;
+  }
+
+  /** Sets one field of the stored record in one statement; the updated record, or undefined. */
+  async setField<K extends keyof T & string>(
+    id: number,
+    field: K,
+    value: T[K],
+  ): Promise<T | undefined> {
+    const column = this._property(field);
+    if (column === this._columns[0]) throw new Error(`${this._entity.name}.${field} is the id`);
+    if (this._folded.some((f) => this._columns[f.source] === column)) {
+      throw new Error(`${this._entity.name}.${field} keeps a folded copy; put the record`);
+    }
+    const row = await this._db.get(
+      `UPDATE ${this._table} SET ${column.sql} = ? WHERE ${this._columns[0].sql} = ?` +
+        ` RETURNING ${this._selectList}`,
+      [column.encode(value), id],
+    );
+    return row && this._object(row);
+  }
+
+  /**
+   * A query for the records matching `condition`, optionally newest-first by one property (records
+   * with equal values newest-stored first).
+   */
   query(condition: Condition, order?: { descending: string }): Query<T> {
     const params: SqlValue[] = [];
     let sql = `SELECT ${this._selectList} FROM ${this._table} WHERE ${this._where(condition, params)}`;
-    if (order) sql += ` ORDER BY ${this._property(order.descending).sql} DESC`;
+    if (order) sql += this._orderBy(order);
     return new Query(this._db, sql, params, (row) => this._object(row));
+  }
+
+  /**
+   * Up to `limit` records matching `condition` in the order of `query` with the same `order`,
+   * starting after the record `after` (by its order value and id; the record itself may be gone).
+   * Records without a value come last. Pages follow an index on the order property without
+   * reading the records before them.
+   */
+  async findPage(
+    condition: Condition,
+    order: { descending: string },
+    limit: number,
+    after?: Partial<T>,
+  ): Promise<T[]> {
+    if (!Number.isSafeInteger(limit) || limit < 1) {
+      throw new RangeError(`a page holds at least one record, not ${limit}`);
+    }
+    const key = this._property(order.descending);
+    const id = this._columns[0];
+    const select = async (extra: string, extraParams: SqlValue[], count: number) => {
+      const params: SqlValue[] = [];
+      const where = this._where(condition, params);
+      const sql =
+        `SELECT ${this._selectList} FROM ${this._table} WHERE (${where})${extra}` +
+        `${this._orderBy(order)} LIMIT ?`;
+      return this._db.all(sql, [...params, ...extraParams, count]);
+    };
+    let rows: SqlRow[];
+    if (after === undefined) {
+      rows = await select('', [], limit);
+    } else {
+      const afterKey = key.encode((after as Fields)[key.field]);
+      const afterId = id.encode((after as Fields)[id.field]);
+      if (afterKey === null) {
+        rows = await select(` AND ${key.sql} IS NULL AND ${id.sql} < ?`, [afterId], limit);
+      } else {
+        // "<=" keeps the search on the index; the rest picks the records after `after`.
+        const range = ` AND ${key.sql} <= ? AND (${key.sql} < ? OR ${id.sql} < ?)`;
+        rows = await select(range, [afterKey, afterKey, afterId], limit);
+        if (rows.length < limit) {
+          rows = rows.concat(await select(` AND ${key.sql} IS NULL`, [], limit - rows.length));
+        }
+      }
+    }
+    return rows.map((row) => this._object(row));
+  }
+
+  private _orderBy(order: { descending: string }): string {
+    return ` ORDER BY ${this._property(order.descending).sql} DESC, ${this._columns[0].sql} DESC`;
   }
 
   private _where(condition: Condition, params: SqlValue[]): string {
@@ -267,6 +405,11 @@ export class Box<T extends object> {
         expect(type === PropertyType.String, 'as text');
         params.push(condition.value);
         return `${property.sql} = ?`;
+      case 'textIn':
+        expect(type === PropertyType.String, 'as text');
+        if (condition.values.length === 0) return '0';
+        params.push(...condition.values);
+        return `${property.sql} IN (${condition.values.map(() => '?').join(', ')})`;
       case 'textContains': {
         const folded = this._folded.find((f) => this._columns[f.source] === property);
         expect(folded !== undefined, 'with contains, ignoring case (it keeps no folded copy)');
@@ -351,6 +494,7 @@ export type Condition =
   | { kind: 'equals' | 'greater'; property: string; value: number }
   | { kind: 'boolean'; property: string; value: boolean }
   | { kind: 'textEquals' | 'textContains'; property: string; value: string }
+  | { kind: 'textIn'; property: string; values: string[] }
   | { kind: 'and'; conditions: Condition[] };
 
 export const integerEquals = (property: string, value: number): Condition => ({
@@ -373,6 +517,12 @@ export const textEquals = (property: string, value: string): Condition => ({
   kind: 'textEquals',
   property,
   value,
+});
+/** Exact, case-sensitive comparison with any of the texts. */
+export const textIn = (property: string, values: string[]): Condition => ({
+  kind: 'textIn',
+  property,
+  values,
 });
 /** Substring match ignoring case (Unicode-aware); needs a property the model marks `folded`. */
 export const textContainsIgnoringCase = (property: string, value: string): Condition => ({

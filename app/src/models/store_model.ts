@@ -34,6 +34,14 @@ export interface PropertyModel {
   folded?: boolean;
 }
 
+/** An index over several properties of one entity. */
+export interface IndexModel {
+  id: number;
+  uid: string;
+  /** Property ids, in index order. */
+  properties: number[];
+}
+
 export interface EntityModel {
   id: number;
   uid: string;
@@ -42,6 +50,8 @@ export interface EntityModel {
   lastPropertyUid: string;
   /** In property id order. */
   properties: PropertyModel[];
+  /** Indexes over several properties; single-property indexes sit on their property. */
+  indexes?: IndexModel[];
 }
 
 export interface StoreModel {
@@ -67,7 +77,15 @@ export const questionModelEntity: EntityModel = {
     { id: 1, uid: '8413518437053864979', name: 'id', type: T.Long, flags: F.ID },
     { id: 2, uid: '4286320780445111067', name: 'question', type: T.String, flags: 0, folded: true },
     { id: 3, uid: '660905220883221143', name: 'answer', type: T.String, flags: 0 },
-    { id: 4, uid: '6439292889003029851', name: 'date', type: T.Date, flags: 0 },
+    {
+      id: 4,
+      uid: '6439292889003029851',
+      name: 'date',
+      type: T.Date,
+      flags: F.INDEXED,
+      indexId: 4,
+      indexUid: '6292640290729785646',
+    },
     { id: 5, uid: '1275496405976615973', name: 'askType', type: T.Long, flags: 0 },
     {
       id: 6,
@@ -83,6 +101,8 @@ export const questionModelEntity: EntityModel = {
     { id: 9, uid: '1129295667947219152', name: 'clickCount', type: T.Long, flags: 0 },
     { id: 10, uid: '2604294853018929429', name: 'isFavorite', type: T.Bool, flags: 0 },
   ],
+  // askType, then date: the newest record of one ask type without a sort.
+  indexes: [{ id: 5, uid: '5710874680984686387', properties: [5, 4] }],
 };
 
 export const kValueItemEntity: EntityModel = {
@@ -111,8 +131,8 @@ export const storeModel: StoreModel = {
   entities: [questionModelEntity, kValueItemEntity],
   lastEntityId: 3,
   lastEntityUid: '165158065276307673',
-  lastIndexId: 3,
-  lastIndexUid: '6885850794105714578',
+  lastIndexId: 5,
+  lastIndexUid: '5710874680984686387',
   lastRelationId: 0,
   lastRelationUid: '0',
 };

@@ -1,5 +1,11 @@
 import type { SqlValue } from './sql_database';
-import type { EntityModel, PropertyModel, StoreModel } from './store_model';
+import {
+  PropertyFlags,
+  type EntityModel,
+  type IndexModel,
+  type PropertyModel,
+  type StoreModel,
+} from './store_model';
 
 /** The model recorded in a store, or undefined when the record is missing or unreadable. */
 export function parseStoredModel(value: SqlValue | undefined): StoreModel | undefined {
@@ -43,9 +49,75 @@ export function describeModelMismatch(stored: StoreModel, expected: StoreModel):
     matchById(inStore.properties, inBuild.properties, `${label} property`, mismatches, (s, b) =>
       compareProperty(`${label} property ${b.id} ${b.name}`, s, b, compare),
     );
+    matchById(
+      (inStore.indexes ?? []).map(namedIndex),
+      (inBuild.indexes ?? []).map(namedIndex),
+      `${label} index`,
+      mismatches,
+      (s, b) => {
+        compare(`${label} index ${b.id} uid`, s.uid, b.uid);
+        compare(`${label} index ${b.id} properties`, s.name, b.name);
+      },
+    );
   });
   return mismatches;
 }
+
+/** An index the build declares and a store lacks, with the entity it belongs to. */
+export interface AddedIndex {
+  entity: EntityModel;
+  id: number;
+  propertyIds: number[];
+}
+
+/**
+ * The indexes `expected` adds to the model a store was written with, when that is the only
+ * difference; undefined when the models differ in anything else (or not at all).
+ */
+export function indexesAddedTo(stored: StoreModel, expected: StoreModel): AddedIndex[] | undefined {
+  const storedIds = new Set(indexesOf(stored).map((index) => index.id));
+  const added = indexesOf(expected).filter((index) => !storedIds.has(index.id));
+  if (added.length === 0 || !(stored.lastIndexId < expected.lastIndexId)) return undefined;
+  const addedIds = new Set(added.map((index) => index.id));
+  const withoutAdded: StoreModel = {
+    ...expected,
+    lastIndexId: stored.lastIndexId,
+    lastIndexUid: stored.lastIndexUid,
+    entities: expected.entities.map((entity) => ({
+      ...entity,
+      properties: entity.properties.map((property) =>
+        property.indexId !== undefined && addedIds.has(property.indexId)
+          ? {
+              ...property,
+              flags: property.flags & ~PropertyFlags.INDEXED,
+              indexId: undefined,
+              indexUid: undefined,
+            }
+          : property,
+      ),
+      indexes: entity.indexes?.filter((index) => !addedIds.has(index.id)),
+    })),
+  };
+  return describeModelMismatch(stored, withoutAdded).length === 0 ? added : undefined;
+}
+
+/** Every index of the model: those on one property and those over several. */
+export function indexesOf(model: StoreModel): AddedIndex[] {
+  return model.entities.flatMap((entity) => [
+    ...entity.properties.flatMap((property) =>
+      property.indexId === undefined
+        ? []
+        : [{ entity, id: property.indexId, propertyIds: [property.id] }],
+    ),
+    ...(entity.indexes ?? []).map((index) => ({
+      entity,
+      id: index.id,
+      propertyIds: index.properties,
+    })),
+  ]);
+}
+
+const namedIndex = (index: IndexModel) => ({ ...index, name: index.properties?.join(', ') });
 
 function compareProperty(
   label: string,
@@ -61,7 +133,7 @@ function compareProperty(
   compare(`${label} folded copy`, inStore.folded ?? false, inBuild.folded ?? false);
 }
 
-function matchById<T extends EntityModel | PropertyModel>(
+function matchById<T extends { id: number; name: string }>(
   stored: T[],
   expected: T[],
   what: string,

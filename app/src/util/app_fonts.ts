@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { appFontFiles } from '../res/fonts';
@@ -6,6 +6,14 @@ import { appFontFiles } from '../res/fonts';
 /** Keeps the splash screen up until `useAppFonts` reports the fonts ready. */
 export function holdSplashScreen(): void {
   SplashScreen.preventAutoHideAsync().catch((error: unknown) => console.log(String(error)));
+}
+
+/**
+ * Requests every font file at once, before the store opens, so both load side by side; the
+ * loads are shared with `useAppFonts`, which reports a failure.
+ */
+export function startLoadingFonts(): void {
+  loadAsync(appFontFiles).catch(() => undefined);
 }
 
 /**

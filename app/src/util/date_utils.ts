@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /** Question dates: "MM/dd HH:mm" within the current year, "MM/dd/yyyy HH:mm" otherwise. */
 export class ChatGPTDateFormat {

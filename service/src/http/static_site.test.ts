@@ -1,14 +1,27 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startServer, type RunningServer } from '../server.ts';
-import { securityHeaders } from './static_site.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressFolder } from './precompress.ts';
+import { isolationHeaders, securityHeaders } from './static_site.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavi-web-'));
 const webDir = join(dir, 'dist');
 const indexHtml = '<!doctype html><title>Tavi web</title><div id="root"></div>';
+const bundlePath = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const bundle = Array.from({ length: 400 }, (_, i) => `console.log("line ${i}");`).join('\n');
 
 let withBuild: RunningServer;
 let withoutBuild: RunningServer;
@@ -26,6 +39,8 @@ before(async () => {
   symlinkSync(join(dir, 'outside', 'secret.txt'), join(webDir, 'leak.txt'));
   symlinkSync(join(dir, 'outside'), join(webDir, 'linked'));
   symlinkSync(join(webDir, 'sqlite.wasm'), join(webDir, 'inside.wasm'));
+  mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'));
+  writeFileSync(join(webDir, bundlePath), bundle);
   withBuild = await startServer({ dbPath: ':memory:', webDir, logLevel: 'warn' });
   withoutBuild = await startServer({
     dbPath: ':memory:',
@@ -89,5 +104,69 @@ describe('web build and pages', () => {
     assert.match(await root.text(), /web build of the app is not installed/);
     assertIsolated(root, '/');
     assert.equal((await fetch(`${withoutBuild.url}terms`)).status, 200);
+  });
+});
+
+/** A GET with this accept-encoding, without the decoding fetch does on its own. */
+function rawGet(url: string, acceptEncoding: string) {
+  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+describe('compressed static files', () => {
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (bytes) => bytes,
+  };
+  const cases: [string, string][] = [
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=1', 'br'],
+    ['identity', 'none'],
+  ];
+  for (const [accepted, encoding] of cases) {
+    it(`sends the hashed bundle as ${encoding} for "${accepted}", cached for good`, async () => {
+      const { headers, body } = await rawGet(
+        `${withBuild.url.replace(/\/$/, '')}${bundlePath}`,
+        accepted,
+      );
+      assert.equal(headers['content-encoding'], encoding === 'none' ? undefined : encoding);
+      assert.match(String(headers['content-type']), /javascript/);
+      assert.equal(headers['vary'], 'accept-encoding');
+      assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
+      for (const [name, value] of Object.entries(isolationHeaders))
+        assert.equal(headers[name], value);
+      assert.equal(decoders[encoding](body).toString(), bundle);
+      if (encoding !== 'none') assert.ok(body.length < bundle.length / 4, `${body.length} bytes`);
+    });
+  }
+
+  it('makes the page itself revalidate', async () => {
+    const { headers } = await rawGet(withBuild.url, 'br');
+    assert.equal(headers['cache-control'], 'no-cache');
+  });
+
+  it('compresses a changed file again, and only then', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tavi-precompress-'));
+    const file = join(folder, 'app.js');
+    writeFileSync(file, bundle);
+    await precompressFolder(folder);
+    const first = readFileSync(`${file}.br`);
+    await precompressFolder(folder);
+    assert.deepEqual(readFileSync(`${file}.br`), first);
+    const changed = bundle.replaceAll('line', 'row');
+    writeFileSync(file, changed);
+    const later = new Date(Date.now() + 5_000);
+    utimesSync(file, later, later);
+    await precompressFolder(folder);
+    assert.equal(brotliDecompressSync(readFileSync(`${file}.br`)).toString(), changed);
+    assert.equal(gunzipSync(readFileSync(`${file}.gz`)).toString(), changed);
+    rmSync(folder, { recursive: true, force: true });
   });
 });

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, realpathSync } from 'node:fs';
 import { isAbsolute, join, relative, sep } from 'node:path';
+import { precompressFolder } from './precompress.ts';
 import { logRejected } from './request_log.ts';
 
 /** expo-sqlite on the web needs a cross-origin isolated page; every response carries the headers. */
@@ -44,6 +45,18 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
   });
 }
 
+/** Bundle files carry a hash of their content in their name, so they never change under it. */
+const kHashedFile = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.br|\.gz)?$/i;
+
+/** Caching and content negotiation headers for a file sent from the web build. */
+export function staticFileHeaders(path: string): Record<string, string> {
+  return {
+    // Every file may come compressed, so caches keep one copy per accepted encoding.
+    vary: 'accept-encoding',
+    'cache-control': kHashedFile.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+}
+
 function isReservedPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/') || path.startsWith('/__test/');
 }
@@ -74,11 +87,19 @@ export async function registerStaticSite(app: FastifyInstance, webDir: string): 
   const hasWebBuild = existsSync(join(webDir, 'index.html'));
   if (hasWebBuild) {
     const realRoot = realpathSync(webDir);
+    await precompressFolder(webDir);
     await app.register(fastifyStatic, {
       root: webDir,
       index: 'index.html',
       dotfiles: 'ignore',
       allowedPath: (pathname) => !hasDotSegment(pathname) && staysInside(realRoot, pathname),
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        for (const [name, value] of Object.entries(staticFileHeaders(path))) {
+          response.setHeader(name, value);
+        }
+      },
     });
   } else {
     app.log.warn({ webDir }, 'no web build found; only the API and the legal pages are served');

@@ -55,7 +55,7 @@ async function twoRecords() {
   return { plain, starred };
 }
 
-it('mounts only the cards near the viewport of 10 000, from one store query', async () => {
+it('mounts only the cards near the viewport of 10 000, from the first page', async () => {
   await app.dataCenter.importQuestions(
     Array.from(
       { length: 10000 },
@@ -69,7 +69,7 @@ it('mounts only the cards near the viewport of 10 000, from one store query', as
         }),
     ),
   );
-  const query = jest.spyOn(app.dataCenter, 'getHistoryQuestion');
+  const query = jest.spyOn(app.dataCenter, 'getHistoryQuestionPage');
   await renderHistory();
   await settle();
   const mounted = screen.getAllByTestId('question-card').length;

@@ -27,6 +27,8 @@ import { OrloSearchBar } from '../widgets/orlos_searchbar';
 export const kHistoryCardHeight = 230;
 const kGridPadding = 6;
 const kCellPadding = 6;
+/** The next page is asked for when less than this many screen heights are left below. */
+const kLoadMoreThreshold = 1;
 
 /** Every answered question as a two-column grid, with filter, search and delete. */
 export function ChatGPTHistoryPage() {
@@ -116,6 +118,8 @@ export function ChatGPTHistoryPage() {
             data={provider.questions}
             extraData={version}
             keyExtractor={(item) => String(item.id)}
+            onEndReached={() => provider.loadMore()}
+            onEndReachedThreshold={kLoadMoreThreshold}
             contentContainerStyle={styles.grid}
             keyboardDismissMode="on-drag"
             onScrollBeginDrag={() => searchRef.current?.blur()}

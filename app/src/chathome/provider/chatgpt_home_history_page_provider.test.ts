@@ -1,3 +1,4 @@
+import { kQuestionPageSize } from '../../models/data_center';
 import { QuestionModel } from '../../models/question_model';
 import { bus, kHistoryUpdated } from '../../net/event_bus';
 import { AnswerScript } from '../testing/answer_script';
@@ -62,7 +63,7 @@ describe('list and filter', () => {
 
   it('does not reload when the filter stays the same', async () => {
     const provider = await historyPage();
-    const query = jest.spyOn(app.dataCenter, 'getHistoryQuestion');
+    const query = jest.spyOn(app.dataCenter, 'getHistoryQuestionPage');
     provider.updateFilterType(HistoryType.All);
     await flush();
     expect(query).not.toHaveBeenCalled();
@@ -86,7 +87,7 @@ describe('search', () => {
   it('runs one store query 200 ms after the last of a burst of edits, ignoring case', async () => {
     fakeTimers();
     const provider = await historyPage();
-    const search = jest.spyOn(app.dataCenter, 'searchQuestion');
+    const search = jest.spyOn(app.dataCenter, 'searchQuestionPage');
     for (const text of ['p', 'pa', 'pas']) {
       provider.updateSearchText(text);
       jest.advanceTimersByTime(kSearchDebounceMs - 1);
@@ -94,7 +95,7 @@ describe('search', () => {
     expect(search).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     await flush();
-    expect(search.mock.calls).toEqual([['pas']]);
+    expect(search.mock.calls).toEqual([['pas', undefined]]);
     expect(shown(provider)).toEqual(['Best PASTA sauce']);
     search.mockRestore();
   });
@@ -117,7 +118,7 @@ describe('search', () => {
   it('drops a pending search when the screen closes', async () => {
     fakeTimers();
     const provider = await historyPage();
-    const search = jest.spyOn(app.dataCenter, 'searchQuestion');
+    const search = jest.spyOn(app.dataCenter, 'searchQuestionPage');
     provider.updateSearchText('tax');
     provider.onDisposed();
     jest.advanceTimersByTime(kSearchDebounceMs * 5);
@@ -170,7 +171,7 @@ describe('delete and stars', () => {
 });
 
 describe('many records', () => {
-  it('loads 10 000 answered records with one store query', async () => {
+  it('loads 10 000 answered records a page at a time, each page once', async () => {
     await app.clearQuestions();
     await app.dataCenter.importQuestions(
       Array.from(
@@ -185,14 +186,27 @@ describe('many records', () => {
           }),
       ),
     );
-    const query = jest.spyOn(app.dataCenter, 'getHistoryQuestion');
-    const provider = new ChatGPTHistoryPageProvider();
-    open.push(provider);
-    await query.mock.results[0].value;
-    await flush();
-    expect(query).toHaveBeenCalledTimes(1);
-    expect(provider.questions).toHaveLength(10000);
+    const query = jest.spyOn(app.dataCenter, 'getHistoryQuestionPage');
+    const provider = await historyPage();
+    expect(provider.questions).toHaveLength(kQuestionPageSize);
     expect(provider.questions[0].question).toBe('Question 9999');
+    // The list's end is reported again and again while the next page is on its way.
+    provider.loadMore();
+    provider.loadMore();
+    await flush();
+    expect(query).toHaveBeenCalledTimes(2);
+    while (provider.questions.length < 10000 && query.mock.calls.length < 500) {
+      provider.loadMore();
+      await flush();
+    }
+    const ids = provider.questions.map((q) => q.questionId);
+    expect(ids).toEqual(Array.from({ length: 10000 }, (_, i) => 109999 - i));
+    // A full last page leaves one empty page to find; after it nothing more is asked.
+    for (let i = 0; i < 2; i++) {
+      provider.loadMore();
+      await flush();
+    }
+    expect(query).toHaveBeenCalledTimes(10000 / kQuestionPageSize + 1);
     query.mockRestore();
   });
 });

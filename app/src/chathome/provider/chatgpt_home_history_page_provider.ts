@@ -1,5 +1,5 @@
 import { AppManager } from '../../models/app_manager';
-import type { DataCenter } from '../../models/data_center';
+import { kQuestionPageSize, type DataCenter } from '../../models/data_center';
 import type { QuestionModel } from '../../models/question_model';
 import { listenFavoriteUpdated, listenHistoryUpdated, unlistenAll } from '../../net/app_events';
 import { ChangeNotifier } from '../../util/change_notifier';
@@ -18,6 +18,12 @@ export class ChatGPTHistoryPageProvider extends ChangeNotifier {
 
   private readonly _dataCenter: DataCenter;
   private readonly _unlisten: () => void;
+  /** Set while the list shows search results. */
+  private _searchText: string | undefined;
+  /** Raised whenever the list is started anew, so pages of an older list are dropped. */
+  private _listVersion = 0;
+  private _loading = false;
+  private _hasMore = false;
 
   constructor(dataCenter: DataCenter = AppManager.instance.dataCenter) {
     super();
@@ -29,21 +35,16 @@ export class ChatGPTHistoryPageProvider extends ChangeNotifier {
     void this.updateData();
   }
 
+  /** Loads the first page of the current list (the filtered history, or the search results). */
   async updateData(): Promise<void> {
     this.questions = [];
-    const result = await this._dataCenter.getHistoryQuestion(
-      this.filterType === HistoryType.Favorited,
-    );
-    if (this.disposed) return;
-    // Replaced whole, so overlapping reloads never stack their results.
-    this.questions = [...result];
-    this.notifyListeners();
+    await this._loadPage(++this._listVersion, undefined);
   }
 
   updateFilterType(type: HistoryType): void {
     if (type === this.filterType) return;
     this.filterType = type;
-    this.questions = [];
+    this._searchText = undefined;
     void this.updateData();
     this.notifyListeners();
   }
@@ -54,14 +55,40 @@ export class ChatGPTHistoryPageProvider extends ChangeNotifier {
     this.searchTimer = setTimeout(() => {
       this.searchTimer = undefined;
       if (text.trim().length > 0) void this._doSearch(text);
-      else void this.updateData();
+      else {
+        this._searchText = undefined;
+        void this.updateData();
+      }
     }, kSearchDebounceMs);
   }
 
   async _doSearch(text: string): Promise<void> {
-    const result = await this._dataCenter.searchQuestion(text);
-    if (this.disposed) return;
-    this.questions = [...result];
+    this._searchText = text;
+    await this.updateData();
+  }
+
+  /** Appends the next page when the list has more and no page is on its way; for a list's end. */
+  loadMore(): void {
+    const last = this.questions[this.questions.length - 1];
+    if (!this._hasMore || this._loading || last === undefined) return;
+    void this._loadPage(this._listVersion, last);
+  }
+
+  private async _loadPage(version: number, after: QuestionModel | undefined): Promise<void> {
+    const search = this._searchText;
+    this._loading = true;
+    let page: QuestionModel[];
+    try {
+      page = await (search === undefined
+        ? this._dataCenter.getHistoryQuestionPage(this.filterType === HistoryType.Favorited, after)
+        : this._dataCenter.searchQuestionPage(search, after));
+    } finally {
+      if (version === this._listVersion) this._loading = false;
+    }
+    // A newer list (another filter, search or reload) replaced this one meanwhile.
+    if (this.disposed || version !== this._listVersion) return;
+    this._hasMore = page.length === kQuestionPageSize;
+    this.questions = after === undefined ? page : [...this.questions, ...page];
     this.notifyListeners();
   }
 
@@ -73,6 +100,7 @@ export class ChatGPTHistoryPageProvider extends ChangeNotifier {
   }
 
   onHistoryUpdate = (): void => {
+    this._searchText = undefined;
     void this.updateData();
   };
 
