@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { shareAnswer } from '../../history_transfer/history_transfer_actions';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import type { QuestionModel } from '../../models/question_model';
 import { Colours } from '../../res/colors';
@@ -59,6 +60,8 @@ export function ChatGPTPreviewAnwserPage({
     } else if (index === 1) {
       await provider.setQuestionFavoritState(!question.isFavorite);
       if (question.isFavorite) Toast.show(l10n.favoritedSuccessfully);
+    } else if (index === 2) {
+      await shareAnswer(question, l10n);
     }
   };
 
@@ -91,7 +94,7 @@ export function ChatGPTPreviewAnwserPage({
       <View style={[styles.menu, { bottom: insets.bottom + 4 }]}>
         <ChatGPTAnwserMenu
           onClick={(index) => void onMenuClick(index)}
-          icons={['copy', question.isFavorite ? 'favorite' : 'favoriteBorder']}
+          icons={['copy', question.isFavorite ? 'favorite' : 'favoriteBorder', 'share']}
           iconSize={kAnswerMenuIconSize}
         />
       </View>
