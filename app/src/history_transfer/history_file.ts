@@ -133,7 +133,7 @@ export async function parseHistoryFile(
   if (root.version !== kHistoryFileVersion) {
     return fail({
       kind: 'unsupportedVersion',
-      version: String(root.version),
+      version: JSON.stringify(root.version) ?? 'none',
       supported: kHistoryFileVersion,
     });
   }
