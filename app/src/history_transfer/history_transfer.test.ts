@@ -60,7 +60,7 @@ function sampleRecords(count: number): QuestionModel[] {
   );
 }
 
-function fileWith(records: object[], head: object = { format: 'tavi-history', version: 1 }) {
+function fileWith(records: unknown[], head: object = { format: 'tavi-history', version: 1 }) {
   return JSON.stringify({ ...head, records });
 }
 
