@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { exportHistory, importHistory } from '../src/history_transfer/history_transfer';
 import { DataCenter, kQuestionPageSize } from '../src/models/data_center';
 import { openNodeDatabase } from '../src/models/node_sql_database';
 import { foldCase } from '../src/models/object_store';
@@ -268,6 +269,66 @@ async function benchUserPaths(records: QuestionModel[]) {
   rmSync(folder, { recursive: true, force: true });
 }
 
+const kTransferRecords = 10_000;
+
+/**
+ * Export and import of a history file of 10 000 records, beside a bulk insert of the same records
+ * (the store work an import cannot avoid). Import includes the full check of the file.
+ */
+async function benchTransfer(records: QuestionModel[]) {
+  const sample = records.slice(0, kTransferRecords).map((r) => new QuestionModel({ ...r }));
+  const samples = {
+    export: [] as number[],
+    into: [] as number[],
+    again: [] as number[],
+    bulk: [] as number[],
+  };
+  let bytes = 0;
+  for (let run = 0; run < kInsertRuns; run++) {
+    const sourceFolder = freshFolder();
+    const source = await DataCenter.open(openNodeDatabase(sourceFolder));
+    await source.importQuestions(sample.map((r) => new QuestionModel({ ...r, id: 0 })));
+    globalThis.gc?.();
+    let started = performance.now();
+    const file = await exportHistory(source, new Date());
+    samples.export.push(performance.now() - started);
+    bytes = file.text.length;
+
+    const targetFolder = freshFolder();
+    const target = await DataCenter.open(openNodeDatabase(targetFolder));
+    globalThis.gc?.();
+    started = performance.now();
+    const first = await importHistory(target, file.text);
+    samples.into.push(performance.now() - started);
+    started = performance.now();
+    const again = await importHistory(target, file.text);
+    samples.again.push(performance.now() - started);
+    if (!first.ok || first.added !== kTransferRecords || !again.ok || again.added !== 0) {
+      throw new Error(`import went wrong: ${JSON.stringify([first, again])}`);
+    }
+
+    const bulkFolder = freshFolder();
+    const bulk = await DataCenter.open(openNodeDatabase(bulkFolder));
+    const copies = sample.map((r) => new QuestionModel({ ...r, id: 0 }));
+    globalThis.gc?.();
+    started = performance.now();
+    await bulk.importQuestions(copies);
+    samples.bulk.push(performance.now() - started);
+    for (const dataCenter of [source, target, bulk]) await dataCenter.close();
+    for (const folder of [sourceFolder, targetFolder, bulkFolder]) {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+  console.log(
+    `\nhistory file of ${kTransferRecords} records (${(bytes / 1024 / 1024).toFixed(1)} MB), ` +
+      `medians of ${kInsertRuns} runs:`,
+  );
+  console.log(`  export (read all, encode)          ${ms(median(samples.export))}`);
+  console.log(`  import into an empty store         ${ms(median(samples.into))}`);
+  console.log(`  import again (all already there)   ${ms(median(samples.again))}`);
+  console.log(`  bulk insert of the same records    ${ms(median(samples.bulk))}`);
+}
+
 async function main() {
   console.log(
     `medians of ${kQueryRuns} paired samples, ${kInsertRuns} insert runs` +
@@ -275,7 +336,9 @@ async function main() {
       '; a third of the questions answered, a third of those starred\n',
   );
   for (const size of kSizes) await benchUserPaths(makeRecords(size));
-  await benchInsert(makeRecords(kSizes[kSizes.length - 1]));
+  const largest = makeRecords(kSizes[kSizes.length - 1]);
+  await benchInsert(largest);
+  await benchTransfer(largest);
 }
 
 main().catch((error) => {

@@ -9,7 +9,12 @@ import {
 import { ChatGPTHomePage } from '../chathome/page/chatgpt_home_page';
 import { appSettings } from '../config/app_settings';
 import { ChatGPTDailyPage } from '../daily/page/chatgpt_daily_page';
+import {
+  exportHistoryToFile,
+  importHistoryFromFile,
+} from '../history_transfer/history_transfer_actions';
 import { useKivLocalizations } from '../l10n/localizations_scope';
+import { AppManager } from '../models/app_manager';
 import { ChatGPTRelationshipPage } from '../relationship/page/chatgpt_relationship_page';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { RoutePaths } from '../routers/route_table';
@@ -104,6 +109,12 @@ export function AppHome() {
         break;
       case ItemType.ItemDebugPage:
         NavigatorUtils.push(RoutePaths.debugPage);
+        break;
+      case ItemType.ItemExportHistory:
+        void exportHistoryToFile(AppManager.instance.dataCenter, texts);
+        break;
+      case ItemType.ItemImportHistory:
+        void importHistoryFromFile(AppManager.instance.dataCenter, texts);
         break;
     }
   };

@@ -1,4 +1,5 @@
 import type { AppLocale } from '../settings/provider/locale_provider';
+import { historyTransferTextsEn, type HistoryTransferTexts } from './history_transfer_texts';
 
 export interface ChatTipSection {
   title: string;
@@ -145,6 +146,9 @@ export abstract class KivLocalizations {
   abstract readonly contactUsTitle: string;
   abstract readonly contactUsMessage: string;
   abstract readonly sendNow: string;
+
+  // Sharing an answer, exporting and importing the history
+  abstract readonly historyTransfer: HistoryTransferTexts;
 }
 
 export class KivLocalizationsEn extends KivLocalizations {
@@ -276,4 +280,6 @@ export class KivLocalizationsEn extends KivLocalizations {
   readonly contactUsMessage =
     'If you have any questions or suggestions, please contact us \nvia the following email address.';
   readonly sendNow = 'Send Now';
+
+  readonly historyTransfer = historyTransferTextsEn;
 }

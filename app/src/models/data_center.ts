@@ -32,6 +32,14 @@ import { kValueItemEntity, questionModelEntity } from './store_model';
 export const kPresetQuestionKey = 'kv_preset_question_rsp';
 export const kAskItemKey = 'kv_ask_item_rsp';
 
+const kMergeChunk = 500;
+
+/** What an import writes: new records to insert and stored records that get the star. */
+export interface QuestionMerge {
+  inserts: QuestionModel[];
+  starred: QuestionModel[];
+}
+
 const newestFirst = { descending: 'date' };
 const answered = integerGreater('questionId', 0);
 
@@ -229,6 +237,42 @@ export class DataCenter {
       return Promise.reject(new Error('importQuestions takes only records that are not stored'));
     }
     return this._queue.run(() => this._questionBox.putMany(records));
+  }
+
+  /** Every question record, answered or not, in the order they were stored. */
+  getAllQuestions(): Promise<QuestionModel[]> {
+    return this._queue.run(() => this._questionBox.getAll());
+  }
+
+  /**
+   * Reads every record and lets `plan` say which new records (id 0) to insert and which stored
+   * ones to star, then writes that, all in one transaction: all of it or, on failure, nothing.
+   * Nothing stored is removed. `afterChunk` runs after each chunk of writes (progress, yielding).
+   * One "com.tavi.HistoryUpdated" follows when anything was written.
+   */
+  async mergeQuestions(
+    plan: (stored: QuestionModel[]) => QuestionMerge,
+    afterChunk?: (done: number, total: number) => Promise<void>,
+  ): Promise<QuestionMerge> {
+    const merge = await this._queue.run(() =>
+      this._store.transaction(async () => {
+        const planned = plan(await this._questionBox.getAll());
+        if (planned.inserts.some((record) => record.id !== 0)) {
+          throw new Error('mergeQuestions inserts only records that are not stored');
+        }
+        const writes = [...planned.inserts, ...planned.starred];
+        for (const record of planned.starred) record.isFavorite = true;
+        for (let i = 0; i < writes.length; i++) {
+          await this._questionBox.put(writes[i]);
+          if ((i + 1) % kMergeChunk === 0 || i + 1 === writes.length) {
+            await afterChunk?.(i + 1, writes.length);
+          }
+        }
+        return planned;
+      }),
+    );
+    this.questions.imported([...merge.inserts, ...merge.starred]);
+    return merge;
   }
 
   /** The value under `key` merged into `empty`; undefined when absent or unparsable. */

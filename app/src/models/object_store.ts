@@ -180,6 +180,11 @@ export class Store {
     return box as Box<T>;
   }
 
+  /** Runs `work` in one transaction: all its writes or, when it fails, none. */
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    return this._db.transaction(work);
+  }
+
   close(): Promise<void> {
     return this._db.close();
   }

@@ -60,6 +60,15 @@ export class QuestionRepository {
     return record;
   }
 
+  /**
+   * Records written together (an imported history) replace what was known of them, and one
+   * "com.tavi.HistoryUpdated" carries the newest, so lists reload once rather than once a record.
+   */
+  imported(models: readonly QuestionModel[]): void {
+    const records = this.remember(models);
+    if (records.length > 0) emitHistoryUpdated([...records].sort(newestFirst)[0]);
+  }
+
   removed(id: number): void {
     if (this._records.delete(id)) this._changed();
   }

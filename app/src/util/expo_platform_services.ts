@@ -6,20 +6,25 @@ import * as ExpoQuickActions from 'expo-quick-actions';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import * as StoreReview from 'expo-store-review';
 import { BackHandler, Platform } from 'react-native';
-import type { PlatformServiceSet, QuickAction } from './platform_services';
+import {
+  createExpoHistoryFiles,
+  createExpoShareService,
+} from '../history_transfer/expo_transfer_services';
+import type { ClipboardService, PlatformServiceSet, QuickAction } from './platform_services';
 
 function toQuickAction(action: ExpoQuickActions.Action): QuickAction {
   return { type: action.id, title: action.title, icon: action.icon ?? undefined };
 }
 
 export function createExpoPlatformServices(): PlatformServiceSet {
-  return {
-    clipboard: {
-      setString: async (text) => {
-        await ExpoClipboard.setStringAsync(text);
-      },
-      getString: () => ExpoClipboard.getStringAsync(),
+  const clipboard: ClipboardService = {
+    setString: async (text) => {
+      await ExpoClipboard.setStringAsync(text);
     },
+    getString: () => ExpoClipboard.getStringAsync(),
+  };
+  return {
+    clipboard,
     storeReview: {
       isAvailable: () => StoreReview.isAvailableAsync(),
       requestReview: () => StoreReview.requestReview(),
@@ -92,5 +97,7 @@ export function createExpoPlatformServices(): PlatformServiceSet {
         return () => subscription.remove();
       },
     },
+    share: createExpoShareService(clipboard),
+    historyFiles: createExpoHistoryFiles(),
   };
 }

@@ -1,3 +1,4 @@
+import { MemoryHistoryFiles, MemoryShare } from '../history_transfer/memory_transfer_services';
 import {
   installPlatformServices,
   type AppExitService,
@@ -181,12 +182,15 @@ export interface MemoryPlatformServices extends PlatformServiceSet {
   systemBars: MemorySystemBars;
   appExit: MemoryAppExit;
   systemBack: MemorySystemBack;
+  share: MemoryShare;
+  historyFiles: MemoryHistoryFiles;
 }
 
 /** Installs a fresh in-memory set of every platform service and returns it. */
 export function installMemoryPlatformServices(): MemoryPlatformServices {
+  const clipboard = new MemoryClipboard();
   const services: MemoryPlatformServices = {
-    clipboard: new MemoryClipboard(),
+    clipboard,
     storeReview: new MemoryStoreReview(),
     mailComposer: new MemoryMailComposer(),
     browser: new MemoryBrowser(),
@@ -194,6 +198,8 @@ export function installMemoryPlatformServices(): MemoryPlatformServices {
     systemBars: new MemorySystemBars(),
     appExit: new MemoryAppExit(),
     systemBack: new MemorySystemBack(),
+    share: new MemoryShare(clipboard),
+    historyFiles: new MemoryHistoryFiles(),
   };
   installPlatformServices(services);
   return services;

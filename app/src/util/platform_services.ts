@@ -1,3 +1,4 @@
+import type { HistoryFileService, ShareService } from '../history_transfer/transfer_services';
 import { createExpoPlatformServices } from './expo_platform_services';
 
 /** Platform facilities behind small interfaces, so screens and tests never touch Expo modules. */
@@ -82,6 +83,8 @@ export interface PlatformServiceSet {
   systemBars: SystemBarsService;
   appExit: AppExitService;
   systemBack: SystemBackService;
+  share: ShareService;
+  historyFiles: HistoryFileService;
 }
 
 let current: PlatformServiceSet | undefined;

@@ -35,6 +35,7 @@ const shapes = {
   arrowForward: { stroke: 'M4.5 12h15M13.5 6l6 6-6 6' },
   error: { stroke: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7.5v5.5', dots: [[12, 16.4]] },
   check: { stroke: 'M5 12.5l4.5 4.5L19 7.5' },
+  share: { stroke: 'M12 15V3.5M7.5 8L12 3.5 16.5 8M5 11.5V20.5h14v-9' },
   moreVert: {
     dots: [
       [12, 5.5],

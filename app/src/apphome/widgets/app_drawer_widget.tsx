@@ -25,6 +25,8 @@ const entries: readonly { item: ItemType; testID: string }[] = [
   { item: ItemType.ItemTerms, testID: 'drawer-terms' },
   { item: ItemType.ItemPp, testID: 'drawer-privacy-policy' },
   { item: ItemType.ItemDebugPage, testID: 'drawer-debug-page' },
+  { item: ItemType.ItemExportHistory, testID: 'drawer-export-history' },
+  { item: ItemType.ItemImportHistory, testID: 'drawer-import-history' },
 ];
 
 /** The side drawer of the home shell: settings entries and the about block. */
@@ -38,6 +40,8 @@ export function AppDrawerWdiget({ open, onClose, callback }: AppDrawerWdigetProp
     [ItemType.ItemTerms]: texts.drawerTerms,
     [ItemType.ItemPp]: texts.drawerPrivacyPolicy,
     [ItemType.ItemDebugPage]: texts.drawerDebugPage,
+    [ItemType.ItemExportHistory]: texts.historyTransfer.drawerExportHistory,
+    [ItemType.ItemImportHistory]: texts.historyTransfer.drawerImportHistory,
   };
   const textColor = theme.textTheme.titleMedium.color;
 

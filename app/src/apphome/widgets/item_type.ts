@@ -5,4 +5,6 @@ export enum ItemType {
   ItemTerms = 'ItemTerms',
   ItemPp = 'ItemPp',
   ItemDebugPage = 'ItemDebugPage',
+  ItemExportHistory = 'ItemExportHistory',
+  ItemImportHistory = 'ItemImportHistory',
 }

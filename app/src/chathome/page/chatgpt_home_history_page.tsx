@@ -3,6 +3,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { shareAnswer } from '../../history_transfer/history_transfer_actions';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import type { QuestionModel } from '../../models/question_model';
 import { FontFamilies } from '../../res/fonts';
@@ -51,12 +52,16 @@ export function ChatGPTHistoryPage() {
       arguments: questionModel ? { showHistory: false, questionModel } : { showHistory: false },
     });
 
-  const askToDelete = (id: number) => {
+  const askToDelete = (question: QuestionModel) => {
     void FunctionUtil.bottomSheetDialog(
       <DeleteSheet
         onDelete={() => {
-          void provider.deleteQuestion(id);
+          void provider.deleteQuestion(question.id);
           NavigatorUtils.goBack();
+        }}
+        onShare={() => {
+          NavigatorUtils.goBack();
+          void shareAnswer(question, texts);
         }}
       />,
     );
@@ -131,7 +136,7 @@ export function ChatGPTHistoryPage() {
                   gap={0}
                   questionModel={item}
                   onPress={() => openConversation(item)}
-                  onLongPress={() => askToDelete(item.id)}
+                  onLongPress={() => askToDelete(item)}
                 />
               </View>
             )}
@@ -197,7 +202,7 @@ function FilterMenu(props: {
   );
 }
 
-function DeleteSheet({ onDelete }: { onDelete: () => void }) {
+function DeleteSheet({ onDelete, onShare }: { onDelete: () => void; onShare: () => void }) {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
   return (
@@ -212,6 +217,16 @@ function DeleteSheet({ onDelete }: { onDelete: () => void }) {
         style={styles.sheetRow}
       >
         <AppText style={[styles.sheetText, { color: theme.errorColor }]}>{texts.delete}</AppText>
+      </Pressable>
+      <Pressable
+        testID="share-button"
+        accessibilityRole="button"
+        onPress={onShare}
+        style={[styles.sheetRow, { borderTopColor: theme.divider.color }]}
+      >
+        <AppText style={[styles.sheetText, { color: theme.textTheme.bodyMedium.color }]}>
+          {texts.historyTransfer.share}
+        </AppText>
       </Pressable>
       <Pressable
         testID="cancel-button"

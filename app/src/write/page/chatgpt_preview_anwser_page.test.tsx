@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MemoryShare } from '../../history_transfer/memory_transfer_services';
 import { DataCenter } from '../../models/data_center';
 import { openNodeDatabase } from '../../models/node_sql_database';
 import type { QuestionModel } from '../../models/question_model';
@@ -21,13 +22,15 @@ import { settle } from '../../testing/settle';
 let folder: string;
 let dataCenter: DataCenter;
 let clipboard: MemoryClipboard;
+let share: MemoryShare;
 let stack: MemoryPageStack;
 
 beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'tavi-preview-page-'));
   dataCenter = await DataCenter.create(openNodeDatabase(folder));
   clipboard = new MemoryClipboard();
-  installPlatformServices({ clipboard });
+  share = new MemoryShare(clipboard);
+  installPlatformServices({ clipboard, share });
   stack = installWriteRoutes();
 });
 
@@ -61,17 +64,35 @@ function renderPreview(question: QuestionModel, bgColor = 0xffffe8f6) {
 
 const icons = () => screen.UNSAFE_getByType(ChatGPTAnwserMenu).props.icons;
 
-it('shows the answer on the given background with copy and star only', async () => {
+it('shows the answer on the given background with copy, star and share', async () => {
   const question = await storedAnswer('Tea came from China.');
   renderPreview(question, 0xffe8fffb);
   expect(screen.getByTestId('preview-answer')).toHaveTextContent('Tea came from China.');
   expect(screen.getByTestId('preview-page')).toHaveStyle({ backgroundColor: '#e8fffbff' });
-  expect(icons()).toEqual(['copy', 'favoriteBorder']);
+  expect(icons()).toEqual(['copy', 'favoriteBorder', 'share']);
   expect(screen.queryByTestId('expand-button')).toBeNull();
 
   fireEvent.press(screen.getByTestId('copy-button'));
   await waitFor(() => expect(screen.getByText('Copied Successfully!')).toBeTruthy());
   expect(clipboard.text).toBe('Tea came from China.');
+});
+
+it('share: the share sheet gets question and answer; without one, a copy and the toast', async () => {
+  const question = await storedAnswer('Tea came from China.');
+  renderPreview(question);
+  fireEvent.press(screen.getByTestId('share-button'));
+  await waitFor(() => expect(share.shared).toHaveLength(1));
+  expect(share.shared[0]).toEqual({
+    text: 'Q: Write about tea\n\nA: Tea came from China.',
+    title: 'Tavi',
+  });
+  expect(screen.queryByText('Copied Successfully!')).toBeNull();
+
+  share.mode = 'clipboard';
+  fireEvent.press(screen.getByTestId('share-button'));
+  await waitFor(() => expect(screen.getByText('Copied Successfully!')).toBeTruthy());
+  expect(clipboard.text).toBe('Q: Write about tea\n\nA: Tea came from China.');
+  expect(share.shared).toHaveLength(1);
 });
 
 it('star twice: stars then unstars the record, with one toast, and the opener sees it', async () => {

@@ -2,6 +2,7 @@ import { usePageProvider } from '../../util/use_page_provider';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { shareAnswer } from '../../history_transfer/history_transfer_actions';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import type { QuestionModel } from '../../models/question_model';
 import { Colours } from '../../res/colors';
@@ -57,6 +58,8 @@ export function ChatGPTPreviewAnwserPage({
     } else if (index === 1) {
       await provider.setQuestionFavoritState(!question.isFavorite);
       if (question.isFavorite) Toast.show(l10n.favoritedSuccessfully);
+    } else if (index === 2) {
+      await shareAnswer(question, l10n);
     }
   };
 
@@ -89,7 +92,7 @@ export function ChatGPTPreviewAnwserPage({
       <View style={[styles.menu, { bottom: insets.bottom + 4 }]}>
         <ChatGPTAnwserMenu
           onClick={(index) => void onMenuClick(index)}
-          icons={['copy', question.isFavorite ? 'favorite' : 'favoriteBorder']}
+          icons={['copy', question.isFavorite ? 'favorite' : 'favoriteBorder', 'share']}
           iconSize={kAnswerMenuIconSize}
         />
       </View>

@@ -1,0 +1,338 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { KivLocalizations } from '../l10n/kiv_localizations';
+import { DataCenter } from '../models/data_center';
+import { openNodeDatabase } from '../models/node_sql_database';
+import { QuestionModel } from '../models/question_model';
+import { bus, kHistoryUpdated } from '../net/event_bus';
+import { kMaxHistoryFileBytes, recordUid } from './history_file';
+import { importPickedFile } from './history_transfer_actions';
+import { exportHistory, historyFileName, importHistory } from './history_transfer';
+import { MemoryHistoryFiles } from './memory_transfer_services';
+
+const texts = KivLocalizations.of().historyTransfer;
+const folders: string[] = [];
+const open: DataCenter[] = [];
+
+async function freshStore(): Promise<{ dataCenter: DataCenter; folder: string }> {
+  const folder = mkdtempSync(join(tmpdir(), 'tavi-transfer-'));
+  folders.push(folder);
+  const dataCenter = await DataCenter.create(openNodeDatabase(folder));
+  open.push(dataCenter);
+  return { dataCenter, folder };
+}
+
+afterEach(async () => {
+  for (const dataCenter of open.splice(0)) await dataCenter.close();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** Everything but the store's own id, in stored order. */
+async function snapshot(dataCenter: DataCenter) {
+  return (await dataCenter.getAllQuestions()).map(({ id: _id, ...fields }) => fields);
+}
+
+function countHistoryEvents(): { count: () => number; stop: () => void } {
+  let count = 0;
+  const listener = () => (count += 1);
+  bus.on(kHistoryUpdated, listener);
+  return { count: () => count, stop: () => bus.off(kHistoryUpdated, listener) };
+}
+
+/** Varied records: answered or not, starred, without a date, non-ASCII, quotes and new lines. */
+function sampleRecords(count: number): QuestionModel[] {
+  const start = new Date(2024, 0, 1, 12, 34, 56, 789).getTime();
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new QuestionModel({
+        question: `Question ${i}: "Straße" café ${'ü'.repeat(i % 5)}`,
+        answer: i % 3 === 0 ? '' : `Line one of ${i}\nline "two" \\ ${'✓'.repeat(i % 7)}`,
+        askType: i % 17,
+        typeName: i % 11 === 0 ? 'label' : '',
+        questionId: i % 3 === 0 ? 0 : i + 1,
+        status: i % 3,
+        clickCount: i % 4,
+        isFavorite: i % 5 === 0,
+        date: i % 97 === 0 ? undefined : new Date(start + i * 61_001),
+      }),
+  );
+}
+
+function fileWith(records: unknown[], head: object = { format: 'tavi-history', version: 1 }) {
+  return JSON.stringify({ ...head, records });
+}
+
+async function exportedRecords(dataCenter: DataCenter): Promise<Record<string, unknown>[]> {
+  const file = await exportHistory(dataCenter, new Date());
+  return (JSON.parse(file.text) as { records: Record<string, unknown>[] }).records;
+}
+
+describe('round trip on real SQLite', () => {
+  it('10 000 records: exported, imported into an empty store identical, imported again adds nothing', async () => {
+    const source = await freshStore();
+    await source.dataCenter.importQuestions(sampleRecords(10_000));
+    const now = new Date(2026, 2, 5, 9, 0);
+    const file = await exportHistory(source.dataCenter, now);
+    expect(file.fileName).toBe('tavi-history-2026-03-05.json');
+    expect(file.count).toBe(10_000);
+
+    const target = await freshStore();
+    const events = countHistoryEvents();
+    const progress: string[] = [];
+    const first = await importHistory(target.dataCenter, file.text, (phase, done, total) =>
+      progress.push(`${phase} ${done}/${total}`),
+    );
+    expect(first).toEqual({ ok: true, added: 10_000, alreadyThere: 0 });
+    expect(events.count()).toBe(1);
+    expect(progress).toContain('checking 10000/10000');
+    expect(progress).toContain('writing 10000/10000');
+    expect(await snapshot(target.dataCenter)).toEqual(await snapshot(source.dataCenter));
+
+    // From disk, and exported again: the very same file, uids included.
+    await target.dataCenter.close();
+    open.splice(open.indexOf(target.dataCenter), 1);
+    const reopened = await DataCenter.create(openNodeDatabase(target.folder));
+    open.push(reopened);
+    expect((await exportHistory(reopened, now)).text).toBe(file.text);
+
+    const again = await importHistory(reopened, file.text);
+    expect(again).toEqual({ ok: true, added: 0, alreadyThere: 10_000 });
+    expect(events.count()).toBe(1);
+    expect(await snapshot(reopened)).toEqual(await snapshot(source.dataCenter));
+    events.stop();
+  });
+
+  it('a file of 10 000 with one bad record changes nothing and names that record', async () => {
+    const source = await freshStore();
+    await source.dataCenter.importQuestions(sampleRecords(10_000));
+    const records = await exportedRecords(source.dataCenter);
+    records[7041] = { ...records[7041], askType: '3' };
+    const target = await freshStore();
+    await target.dataCenter.importQuestions(sampleRecords(3));
+    const before = await snapshot(target.dataCenter);
+
+    const result = await importHistory(target.dataCenter, fileWith(records));
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(texts.problem(result.problem)).toBe(
+      'Record 7042 ("Question 7041: "Straße" café ü"): "askType" must be a whole number from 0 to 16.',
+    );
+    expect(await snapshot(target.dataCenter)).toEqual(before);
+  });
+
+  it('imports in chunks that let timers run meanwhile', async () => {
+    const source = await freshStore();
+    await source.dataCenter.importQuestions(sampleRecords(10_000));
+    const { text } = await exportHistory(source.dataCenter, new Date());
+    const target = await freshStore();
+    let timerRan = false;
+    setTimeout(() => (timerRan = true), 0);
+    let progressAfterTimer = false;
+    await importHistory(target.dataCenter, text, (phase) => {
+      if (timerRan && phase === 'writing') progressAfterTimer = true;
+    });
+    expect(progressAfterTimer).toBe(true);
+  });
+});
+
+describe('merge', () => {
+  it('adds only new records, keeps every star and deletes nothing; duplicates in the file count once', async () => {
+    const { dataCenter } = await freshStore();
+    const date = (minute: number) => new Date(2025, 4, 1, 10, minute);
+    const stored = [
+      new QuestionModel({ question: 'A', answer: 'a', questionId: 1, status: 2, date: date(1) }),
+      new QuestionModel({
+        question: 'B',
+        questionId: 2,
+        status: 2,
+        isFavorite: true,
+        date: date(2),
+      }),
+      new QuestionModel({ question: 'D', questionId: 4, status: 2, date: date(4) }),
+    ];
+    await dataCenter.importQuestions(stored);
+    const record = (question: string, minute: number, isFavorite: boolean, uid?: string) => ({
+      uid: uid ?? recordUid(question, date(minute)),
+      question,
+      answer: `other answer to ${question}`,
+      askType: 0,
+      typeName: '',
+      questionId: 9,
+      status: 2,
+      clickCount: 0,
+      isFavorite,
+      date: date(minute).toISOString(),
+    });
+    const file = fileWith([
+      record('A', 1, true), // same uid: takes the star, keeps its own answer
+      record('B', 2, false, 'ffffffffffffffff'), // same question and date, other uid
+      record('C', 3, false),
+      record('C', 3, true), // a duplicate inside the file passes its star on
+      { ...record('renamed A', 9, false), uid: recordUid('A', date(1)) }, // same uid only
+    ]);
+    const events = countHistoryEvents();
+    expect(await importHistory(dataCenter, file)).toEqual({ ok: true, added: 1, alreadyThere: 4 });
+    events.stop();
+    expect(events.count()).toBe(1);
+    const after = await dataCenter.getAllQuestions();
+    expect(after.map((r) => [r.question, r.answer, r.isFavorite])).toEqual([
+      ['A', 'a', true],
+      ['B', '', true],
+      ['D', '', false],
+      ['C', 'other answer to C', true],
+    ]);
+  });
+
+  it('a write that fails part-way leaves the store as it was', async () => {
+    const { dataCenter } = await freshStore();
+    await dataCenter.importQuestions(sampleRecords(2));
+    const before = await snapshot(dataCenter);
+    const inserts = sampleRecords(1200);
+    (inserts[900] as unknown as { askType: number | string }).askType = 'not a number';
+    await expect(dataCenter.mergeQuestions(() => ({ inserts, starred: [] }))).rejects.toThrow(
+      /askType must be an integer/,
+    );
+    expect(await snapshot(dataCenter)).toEqual(before);
+  });
+});
+
+describe('bad files', () => {
+  const good = () => ({
+    uid: '0123456789abcdef',
+    question: 'Tea?',
+    answer: 'Green.',
+    askType: 0,
+    typeName: '',
+    questionId: 3,
+    status: 2,
+    clickCount: 0,
+    isFavorite: true,
+    date: '2026-01-31T18:05:00.000Z',
+  });
+  const withField = (field: string, value: unknown) =>
+    fileWith([good(), { ...good(), [field]: value }]);
+  const without = (field: string) => {
+    const second: Record<string, unknown> = good();
+    delete second[field];
+    return fileWith([good(), second]);
+  };
+  const complete = fileWith([good(), good()]);
+
+  const cases: [string, string, string][] = [
+    [
+      'not JSON',
+      'question,answer\nTea?,Green.',
+      'The file is not a Tavi history file: it is not JSON.',
+    ],
+    ['an empty file', ' \n', 'The file is empty.'],
+    ['another JSON file', '{"name":"tavi"}', 'The file is not a Tavi history file.'],
+    [
+      'records not a list',
+      '{"format":"tavi-history","version":1,"records":{}}',
+      'The file is not a Tavi history file.',
+    ],
+    [
+      'a newer version',
+      fileWith([good()], { format: 'tavi-history', version: 2 }),
+      'The file has format version 2; this app reads version 1.',
+    ],
+    [
+      'a version as text',
+      fileWith([good()], { format: 'tavi-history', version: '1' }),
+      'The file has format version "1"; this app reads version 1.',
+    ],
+    [
+      'a truncated file',
+      complete.slice(0, Math.floor(complete.length * 0.6)),
+      'The file ends too early: it was cut off while being copied or saved.',
+    ],
+    ['a record that is no object', fileWith([good(), 'Tea?']), 'Record 2 is not a record.'],
+    ['a missing answer', without('answer'), 'Record 2 ("Tea?") has no "answer".'],
+    ['a missing date', without('date'), 'Record 2 ("Tea?") has no "date".'],
+    ['a question as a number', withField('question', 42), 'Record 2: "question" must be text.'],
+    [
+      'a favourite flag as text',
+      withField('isFavorite', 'yes'),
+      'Record 2 ("Tea?"): "isFavorite" must be true or false.',
+    ],
+    [
+      'a fractional ask type',
+      withField('askType', 1.5),
+      'Record 2 ("Tea?"): "askType" must be a whole number from 0 to 16.',
+    ],
+    [
+      'an unknown status',
+      withField('status', 3),
+      'Record 2 ("Tea?"): "status" must be a whole number from 0 to 2.',
+    ],
+    [
+      'a negative question id',
+      withField('questionId', -1),
+      'Record 2 ("Tea?"): "questionId" must be a whole number of at least 0.',
+    ],
+    [
+      'a date in words',
+      withField('date', 'yesterday'),
+      'Record 2 ("Tea?"): "date" must be a date such as "2026-01-31T18:05:00.000Z", or null.',
+    ],
+    [
+      'an impossible date',
+      withField('date', '2026-02-30T10:00:00.000Z'),
+      'Record 2 ("Tea?"): "date" must be a date such as "2026-01-31T18:05:00.000Z", or null.',
+    ],
+    [
+      'an over-long question',
+      withField('question', 'q'.repeat(20_001)),
+      `Record 2 ("${'q'.repeat(40)}"): "question" is longer than 20000 characters.`,
+    ],
+    [
+      'an over-long answer',
+      withField('answer', 'a'.repeat(200_001)),
+      'Record 2 ("Tea?"): "answer" is longer than 200000 characters.',
+    ],
+    [
+      'an over-long uid',
+      withField('uid', 'u'.repeat(65)),
+      'Record 2 ("Tea?"): "uid" is longer than 64 characters.',
+    ],
+    [
+      'an oversized file',
+      `${complete.slice(0, -1)}${' '.repeat(kMaxHistoryFileBytes)}}`,
+      'The file is larger than 32 MB.',
+    ],
+  ];
+
+  it.each(cases)('%s: a clear message, store unchanged', async (_name, text, message) => {
+    const { dataCenter } = await freshStore();
+    await dataCenter.importQuestions(sampleRecords(4));
+    const before = await snapshot(dataCenter);
+    const events = countHistoryEvents();
+    const result = await importHistory(dataCenter, text);
+    events.stop();
+    expect(result.ok ? 'imported' : texts.problem(result.problem)).toBe(message);
+    expect(await snapshot(dataCenter)).toEqual(before);
+    expect(events.count()).toBe(0);
+  });
+
+  it('a picked file over the cap is refused before it is read', async () => {
+    const { dataCenter } = await freshStore();
+    const files = new MemoryHistoryFiles();
+    files.willPick('big.json', complete, kMaxHistoryFileBytes + 1);
+    const picked = await files.pickJsonFile();
+    const result = await importPickedFile(dataCenter, {
+      ...picked!,
+      readText: () => Promise.reject(new Error('must not be read')),
+    });
+    expect(result).toEqual({
+      ok: false,
+      problem: { kind: 'tooLarge', maxBytes: kMaxHistoryFileBytes },
+    });
+    expect(await dataCenter.getAllQuestions()).toEqual([]);
+  });
+
+  it('the file name carries the local date', () => {
+    expect(historyFileName(new Date(2026, 11, 31, 23, 59))).toBe('tavi-history-2026-12-31.json');
+  });
+});

@@ -1,0 +1,110 @@
+import type { KivLocalizations } from '../l10n/kiv_localizations';
+import type { DataCenter } from '../models/data_center';
+import type { QuestionModel } from '../models/question_model';
+import { NavigatorUtils } from '../routers/navigator_utils';
+import { FunctionUtil } from '../util/dialog_utils';
+import { Loading } from '../util/loading_overlay';
+import { platformServices } from '../util/platform_services';
+import { Toast } from '../util/toast_utils';
+import { DelayedProgress } from './delayed_progress';
+import { kMaxHistoryFileBytes } from './history_file';
+import {
+  exportHistory,
+  importHistory,
+  type HistoryImportResult,
+  type ImportProgress,
+} from './history_transfer';
+import type { PickedFile } from './transfer_services';
+
+/** The question and its answer as one text for a message, a note or an e-mail. */
+export function answerShareText(question: QuestionModel, texts: KivLocalizations): string {
+  return `${texts.questionPrefix}${question.question}\n\n${texts.answerPrefix}${question.answer}`;
+}
+
+/** The share sheet with the answer; where there is none, a copy and "Copied Successfully!". */
+export async function shareAnswer(question: QuestionModel, texts: KivLocalizations): Promise<void> {
+  try {
+    const outcome = await platformServices().share.shareText(
+      answerShareText(question, texts),
+      texts.appName,
+    );
+    if (outcome === 'copied') Toast.show(texts.copiedSuccessfully);
+  } catch (error) {
+    console.log('share failed', error);
+  }
+}
+
+/** Writes the history file and hands it to the user, with progress when it takes a while. */
+export async function exportHistoryToFile(
+  dataCenter: DataCenter,
+  texts: KivLocalizations,
+): Promise<void> {
+  const t = texts.historyTransfer;
+  const progress = new DelayedProgress();
+  try {
+    const file = await exportHistory(dataCenter, new Date(), (done, total) =>
+      progress.update(t.exporting(done, total)),
+    );
+    await platformServices().historyFiles.saveJsonFile(file.fileName, file.text);
+    progress.finish();
+    Loading.showToast(t.exported(file.count));
+  } catch (error) {
+    console.log('history export failed', error);
+    progress.finish();
+    Loading.showError(t.exportFailed);
+  }
+}
+
+/** Reads a picked file and imports it; a file over the size cap is refused unread. */
+export async function importPickedFile(
+  dataCenter: DataCenter,
+  file: PickedFile,
+  onProgress?: ImportProgress,
+): Promise<HistoryImportResult | { ok: false; failure: 'unreadable' }> {
+  if (file.size !== undefined && file.size > kMaxHistoryFileBytes) {
+    return { ok: false, problem: { kind: 'tooLarge', maxBytes: kMaxHistoryFileBytes } };
+  }
+  let text: string;
+  try {
+    text = await file.readText();
+  } catch (error) {
+    console.log('history file could not be read', error);
+    return { ok: false, failure: 'unreadable' };
+  }
+  return importHistory(dataCenter, text, onProgress);
+}
+
+/** Lets the user pick a history file, imports it and says what happened. */
+export async function importHistoryFromFile(
+  dataCenter: DataCenter,
+  texts: KivLocalizations,
+): Promise<void> {
+  const t = texts.historyTransfer;
+  let file: PickedFile | undefined;
+  try {
+    file = await platformServices().historyFiles.pickJsonFile();
+  } catch (error) {
+    console.log('file picker failed', error);
+    return tell(t.importFailedTitle, t.importReadFailed);
+  }
+  if (!file) return;
+  const progress = new DelayedProgress();
+  let result: Awaited<ReturnType<typeof importPickedFile>>;
+  try {
+    result = await importPickedFile(dataCenter, file, (phase, done, total) =>
+      progress.update(phase === 'checking' ? t.checking(done, total) : t.importing(done, total)),
+    );
+  } catch (error) {
+    // The store refused the writes; the transaction left it as it was.
+    console.log('history import failed', error);
+    return tell(t.importFailedTitle, t.importStoreFailed);
+  } finally {
+    progress.finish();
+  }
+  if (result.ok) return tell(t.importTitle, t.imported(result.added, result.alreadyThere));
+  tell(t.importFailedTitle, 'problem' in result ? t.problem(result.problem) : t.importReadFailed);
+}
+
+function tell(title: string, message: string): void {
+  void FunctionUtil.popDialogWithText({ title, message, onOk: () => NavigatorUtils.goBack() });
+}
