@@ -236,7 +236,11 @@ export class DataCenter {
     if (records.some((record) => record.id !== 0)) {
       return Promise.reject(new Error('importQuestions takes only records that are not stored'));
     }
-    return this._queue.run(() => this._questionBox.putMany(records));
+    return this._queue.run(async () => {
+      const ids = await this._questionBox.putMany(records);
+      this.questions.remember(records);
+      return ids;
+    });
   }
 
   /** Every question record, answered or not, in the order they were stored. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { AppManager } from './app_manager';
 import { QuestionRepository, type QuestionRecord } from './question_repository';
 
@@ -45,23 +45,9 @@ export function useFavorites(): QuestionRecord[] {
 }
 
 function useRecordList(repository: QuestionRepository, favoritesOnly: boolean): QuestionRecord[] {
-  // One list per repository version, so the snapshot is stable between changes.
-  const cached = useRef<
-    { version: number; favoritesOnly: boolean; list: QuestionRecord[] } | undefined
-  >(undefined);
   const subscribe = useCallback(
     (onChange: () => void) => repository.subscribe(onChange),
     [repository],
   );
-  return useSyncExternalStore(subscribe, () => {
-    const current = cached.current;
-    if (current?.version === repository.version && current.favoritesOnly === favoritesOnly) {
-      return current.list;
-    }
-    const list = repository.list(
-      (record) => record.questionId > 0 && (!favoritesOnly || record.isFavorite),
-    );
-    cached.current = { version: repository.version, favoritesOnly, list };
-    return list;
-  });
+  return useSyncExternalStore(subscribe, () => repository.history(favoritesOnly));
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ChatGPTConversationPage } from '../chathome/page/chatgpt_conversation_page';
 import { ChatGPTHistoryPage } from '../chathome/page/chatgpt_home_history_page';
@@ -7,7 +7,12 @@ import { ConversationPageType } from '../chathome/provider/chatgpt_conversation_
 import { AnswerScript } from '../chathome/testing/answer_script';
 import { letAnimationsFinish, renderChat } from '../chathome/testing/chat_frame';
 import { startChatApp, storeAnswered, type ChatApp } from '../chathome/testing/chat_fixture';
-import { settle } from '../testing/settle';
+import { NavigatorUtils } from '../routers/navigator_utils';
+import { RoutePaths } from '../routers/route_table';
+import { settle, waitUntil } from '../testing/settle';
+import { ChatGPTWritePage } from '../write/page/chatgpt_write_page';
+import { ChatGPTAnwserMenu } from '../write/widgets/chatgpt_anwser_menu';
+import { LocalPageData } from './default_page_data';
 
 let app: ChatApp;
 
@@ -15,10 +20,32 @@ beforeAll(async () => {
   app = await startChatApp('http://in-memory.test/', new AnswerScript().fetch);
 });
 
+beforeEach(() => app.clearQuestions());
+
 afterAll(async () => {
   await letAnimationsFinish();
   await app.close();
 });
+
+const hearts = (where: string) =>
+  within(screen.getByTestId(where))
+    .queryAllByTestId(/^card-heart-/)
+    .map((node) => node.props.testID);
+
+/** The star icon of the first answer menu on that screen: "favorite" or "favoriteBorder". */
+const menuStar = (where: string) =>
+  within(screen.getByTestId(where)).UNSAFE_getAllByType(ChatGPTAnwserMenu)[0].props.icons[2];
+
+/** Every data-centre read of a list of records, counted from now. */
+function countListQueries() {
+  const spies = (['getHistoryQuestion', 'searchQuestion', 'getLastQuestion'] as const).map(
+    (method) => jest.spyOn(app.dataCenter, method),
+  );
+  return {
+    count: () => spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0),
+    restore: () => spies.forEach((spy) => spy.mockRestore()),
+  };
+}
 
 it('a star set in the conversation shows on the home strip and in the history', async () => {
   const stored = await storeAnswered(app.dataCenter, { question: 'Shared question' });
@@ -36,10 +63,6 @@ it('a star set in the conversation shows on the home strip and in the history', 
     </View>,
   );
   await settle();
-  const hearts = (where: string) =>
-    within(screen.getByTestId(where))
-      .queryAllByTestId(/^card-heart-/)
-      .map((node) => node.props.testID);
   expect(hearts('home')).toEqual(['card-heart-outline']);
   expect(hearts('history')).toEqual(['card-heart-outline']);
 
@@ -48,4 +71,65 @@ it('a star set in the conversation shows on the home strip and in the history', 
   expect(hearts('home')).toEqual(['card-heart-filled']);
   expect(hearts('history')).toEqual(['card-heart-filled']);
   expect(app.dataCenter.questions.get(stored.id)?.isFavorite).toBe(true);
+});
+
+it('a star set on the write screen or in a conversation shows on the other three, unreloaded', async () => {
+  const article = LocalPageData.defaultWritePageData()[0];
+  renderChat(
+    <View>
+      <View testID="write">
+        <ChatGPTWritePage askItem={article} />
+      </View>
+      <View testID="home">
+        <ChatGPTHomePage />
+      </View>
+      <View testID="history">
+        <ChatGPTHistoryPage />
+      </View>
+    </View>,
+  );
+  await settle();
+  fireEvent.changeText(screen.getByTestId('question-input'), 'Write about tea');
+  fireEvent.press(screen.getByTestId('generate-button'));
+  await act(() =>
+    waitUntil(() => screen.queryByTestId('answer-text') !== null, 'the answer on the write screen'),
+  );
+  const [record] = app.dataCenter.questions.history(false);
+  await settle(() =>
+    NavigatorUtils.push(RoutePaths.conversation, { arguments: { questionModel: record } }),
+  );
+  const conversation = 'stack-entry-1';
+  const everywhere = () => [
+    menuStar('write'),
+    menuStar(conversation),
+    hearts('home'),
+    hearts('history'),
+  ];
+  expect(everywhere()).toEqual([
+    'favoriteBorder',
+    'favoriteBorder',
+    ['card-heart-outline'],
+    ['card-heart-outline'],
+  ]);
+
+  const queries = countListQueries();
+  fireEvent.press(within(screen.getByTestId('answer-bubble')).getByTestId('star-button'));
+  await settle();
+  expect(everywhere()).toEqual([
+    'favorite',
+    'favorite',
+    ['card-heart-filled'],
+    ['card-heart-filled'],
+  ]);
+
+  fireEvent.press(within(screen.getByTestId(conversation)).getByTestId('star-button'));
+  await settle();
+  expect(everywhere()).toEqual([
+    'favoriteBorder',
+    'favoriteBorder',
+    ['card-heart-outline'],
+    ['card-heart-outline'],
+  ]);
+  expect(queries.count()).toBe(0);
+  queries.restore();
 });

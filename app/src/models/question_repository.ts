@@ -16,6 +16,7 @@ export class QuestionRepository {
   private readonly _records = new Map<number, QuestionRecord>();
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
+  private readonly _historyLists = new Map<boolean, { version: number; list: QuestionRecord[] }>();
 
   /** Grows on every change; a snapshot key for hooks. */
   get version(): number {
@@ -29,6 +30,20 @@ export class QuestionRepository {
   /** Known records matching `filter`, newest first. */
   list(filter: (record: QuestionRecord) => boolean): QuestionRecord[] {
     return [...this._records.values()].filter(filter).sort(newestFirst);
+  }
+
+  /**
+   * The known answered records (questionId above 0), newest first, only starred ones when asked.
+   * The same array until the next change, so it can serve as a render snapshot.
+   */
+  history(favoritesOnly: boolean): QuestionRecord[] {
+    const cached = this._historyLists.get(favoritesOnly);
+    if (cached?.version === this._version) return cached.list;
+    const list = this.list(
+      (record) => record.questionId > 0 && (!favoritesOnly || record.isFavorite),
+    );
+    this._historyLists.set(favoritesOnly, { version: this._version, list });
+    return list;
   }
 
   /** Notifies `listener` after every change; returns the undo. */

@@ -6,6 +6,7 @@ import { VersionUtils } from '../util/version_utils';
 import { AppException } from './http/api_exceptions';
 import { ApiResponse } from './http/api_response';
 import type { HeaderValues } from './http/http_client';
+import { setCredentialRefresher } from './http/http';
 import { HttpError } from './http/http_error';
 import { HttpUtils } from './http_utils';
 import { schemaOf } from './proto_schemas';
@@ -86,3 +87,5 @@ function parseBuildNumber(text: string): number {
   if (!/^\d+$/.test(text.trim())) throw new Error(`build number is not a decimal integer: ${text}`);
   return Number.parseInt(text, 10);
 }
+
+setCredentialRefresher(() => WebApi.postRefreshCredential());

@@ -1,6 +1,5 @@
 import type { AskItem } from '@tavi/proto';
 import type { QuestionModel } from '../models/question_model';
-import { HexColor } from '../util/color_utils';
 import type { QueryParams } from './router';
 
 /** Every path the app registers. Spelled exactly as the screens request them. */
@@ -111,18 +110,6 @@ export function readWriteArgs(args: unknown): { askItem: AskItem } {
   const askItem = argumentMap(args).askItem as AskItem | undefined;
   if (!askItem) throw new Error('"/writePage" needs an "askItem"');
   return { askItem };
-}
-
-/** The question and the background as an ARGB number; throws when either is missing or bad. */
-export function readPreviewAnwserArgs(args: unknown): {
-  questionModel: QuestionModel;
-  bgColor: number;
-} {
-  const map = argumentMap(args);
-  const questionModel = map.QuestionModel as QuestionModel | undefined;
-  if (!questionModel) throw new Error('"/previewAnwser" needs a "QuestionModel"');
-  const bgColor = typeof map.bgColor === 'string' ? map.bgColor : '';
-  return { questionModel, bgColor: HexColor.fromHex(bgColor) };
 }
 
 /** The in-app web page loads only web addresses; anything else leaves it empty. */

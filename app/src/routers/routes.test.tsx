@@ -9,7 +9,6 @@ import { parsePath } from './router';
 import {
   readConversationArgs,
   readFullScreenEditorArgs,
-  readPreviewAnwserArgs,
   readWebViewParams,
   RoutePaths,
 } from './route_table';
@@ -186,24 +185,6 @@ describe('route arguments', () => {
   ])('conversation %j', (args, expected) => {
     expect(readConversationArgs(args)).toEqual(expected);
   });
-
-  it.each([
-    ['#FFE8F6', 0xffffe8f6],
-    ['ffe8fffb', 0xffe8fffb],
-  ])('answer preview colour %s', (bgColor, expected) => {
-    const questionModel = { id: 1 };
-    expect(readPreviewAnwserArgs({ QuestionModel: questionModel, bgColor })).toEqual({
-      questionModel,
-      bgColor: expected,
-    });
-  });
-
-  it.each([[undefined], [{ bgColor: '#FFE8F6' }], [{ QuestionModel: { id: 1 } }]])(
-    'answer preview %j cannot be built',
-    (args) => {
-      expect(() => readPreviewAnwserArgs(args)).toThrow();
-    },
-  );
 });
 
 describe('stack operations', () => {

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
-import type { QuestionModel } from '../../models/question_model';
+import { QuestionStatus, type QuestionModel } from '../../models/question_model';
 import { Colours } from '../../res/colors';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { PageTransitionKind } from '../../routers/page_transitions';
@@ -35,6 +35,7 @@ import { ChatScrollBehavior, scrollToNewest } from '../utils/chatgpt_scroll_beha
 import { ChatGPTChatTipsPage } from '../widgets/chaggpt_chat_tips';
 import { ChatAnswerRow, ChatQuestionRow } from '../widgets/chatgpt_chat_row';
 import { useQuestionRecords } from '../../models/question_hooks';
+import { AnswerMenuIndex } from '../../write/widgets/chatgpt_anwser_menu';
 
 export { ConversationPageType } from '../provider/chatgpt_conversation_provider';
 
@@ -67,7 +68,7 @@ export function ChatGPTConversationPage({
 
   const [maxBubbleWidth] = useState(() => ScreenUtil.screenWidth - kBubbleWidthMargin);
   const [text, setText] = useState(() =>
-    questionModel?.status === 0 ? questionModel.question : '',
+    questionModel?.status === QuestionStatus.waiting ? questionModel.question : '',
   );
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
   const inputRef = useRef<TextInputInstance>(null);
@@ -117,7 +118,7 @@ export function ChatGPTConversationPage({
   };
 
   const onMenu = async (index: number, record: ChatRecordItem) => {
-    if (index === 0) {
+    if (index === AnswerMenuIndex.expand) {
       NavigatorUtils.push(RoutePaths.previewAnwser, {
         arguments: {
           QuestionModel: provider.previewRecordFor(record),
@@ -125,14 +126,14 @@ export function ChatGPTConversationPage({
         },
         transitionType: PageTransitionKind.fade,
       });
-    } else if (index === 1) {
+    } else if (index === AnswerMenuIndex.copy) {
       try {
         await provider.copyAnwserToPase(record.content);
         Loading.showToast(texts.copiedSuccessfully);
       } catch (error) {
         console.log('copy failed', error);
       }
-    } else if (index === 2) {
+    } else if (index === AnswerMenuIndex.favorite) {
       await provider.setQuestionFavoritState(record.id, !isFavorite(record));
       if (isFavorite(record)) Loading.showToast(texts.favoritedSuccessfully);
     }
@@ -154,7 +155,7 @@ export function ChatGPTConversationPage({
 
   const autoFocus =
     pageType === ConversationPageType.inSubPage &&
-    (questionModel === undefined || questionModel.status === 0);
+    (questionModel === undefined || questionModel.status === QuestionStatus.waiting);
   const sendColor = provider.sendButtonEnable ? theme.primaryColor : chatCss(ChatColors.disabled);
 
   return (

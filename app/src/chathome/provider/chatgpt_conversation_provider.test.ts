@@ -195,18 +195,16 @@ describe('askAI', () => {
 });
 
 describe('stars, copy and review', () => {
-  it('stars and unstars; a second conversation on the same question follows both', async () => {
+  it('stars and unstars through the store; the shared record follows both conversations', async () => {
     const stored = await storeAnswered(app.dataCenter, { question: 'shared' });
     const here = await conversation();
     const there = await conversation(stored);
+    const starred = () => app.dataCenter.questions.get(stored.id)?.isFavorite;
     await here.setQuestionFavoritState(stored.id, true);
-    for (const provider of [here, there]) {
-      expect(provider.records.map((r) => r.isFavorite)).toEqual([true, true]);
-      expect(provider.questions[0].isFavorite).toBe(true);
-    }
+    expect(starred()).toBe(true);
     expect((await app.dataCenter.getHistoryQuestion(true)).map((q) => q.id)).toEqual([stored.id]);
     await there.setQuestionFavoritState(stored.id, false);
-    expect(here.records.map((r) => r.isFavorite)).toEqual([false, false]);
+    expect(starred()).toBe(false);
     expect(await app.dataCenter.getHistoryQuestion(true)).toEqual([]);
   });
 

@@ -1,6 +1,5 @@
 import { AppManager } from '../../models/app_manager';
-import { QuestionModel } from '../../models/question_model';
-import { listenFavoriteUpdated } from '../../net/app_events';
+import { QuestionModel, QuestionStatus } from '../../models/question_model';
 import { ChangeNotifier } from '../../util/change_notifier';
 import {
   platformServices,
@@ -65,7 +64,6 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
   readonly ready: Promise<void>;
 
   private readonly _services: ConversationServices;
-  private readonly _unlisten: () => void;
 
   constructor(
     questionModel?: QuestionModel | null,
@@ -73,12 +71,11 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
   ) {
     super();
     this._services = services;
-    this._unlisten = listenFavoriteUpdated(this._onFaveUpdate);
     this.ready = this._internal(questionModel ?? undefined);
   }
 
   private async _internal(questionModel: QuestionModel | undefined): Promise<void> {
-    if (questionModel && questionModel.status === 0) {
+    if (questionModel && questionModel.status === QuestionStatus.waiting) {
       this.sendButtonEnable = questionModel.question.trim().length > 0;
       this.showTips = false;
       this.notifyListeners();
@@ -181,10 +178,8 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
       console.log(`no question ${id} in this conversation to star`);
       return;
     }
+    // The screen reads the star from the question repository, which the store call updates.
     await this._services.manager.dataCenter.updateFavoriteState(id, isFavorite);
-    if (this.disposed) return;
-    record.isFavorite = isFavorite;
-    this.notifyListeners();
   }
 
   async copyAnwserToPase(text: string): Promise<void> {
@@ -216,20 +211,5 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
     } catch (error) {
       console.log('store review failed', error);
     }
-  }
-
-  _onFaveUpdate = (record: Readonly<QuestionModel>): void => {
-    for (const question of this.questions) {
-      if (question.id === record.id) question.isFavorite = record.isFavorite;
-    }
-    for (const bubble of this.records) {
-      if (bubble.id === record.id) bubble.isFavorite = record.isFavorite;
-    }
-    this.notifyListeners();
-  };
-
-  override onDisposed(): void {
-    this._unlisten();
-    super.onDisposed();
   }
 }

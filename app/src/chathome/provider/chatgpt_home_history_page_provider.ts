@@ -1,7 +1,7 @@
 import { AppManager } from '../../models/app_manager';
 import { kQuestionPageSize, type DataCenter } from '../../models/data_center';
 import type { QuestionModel } from '../../models/question_model';
-import { listenFavoriteUpdated, listenHistoryUpdated, unlistenAll } from '../../net/app_events';
+import { listenHistoryUpdated } from '../../net/app_events';
 import { ChangeNotifier } from '../../util/change_notifier';
 
 export enum HistoryType {
@@ -28,10 +28,8 @@ export class ChatGPTHistoryPageProvider extends ChangeNotifier {
   constructor(dataCenter: DataCenter = AppManager.instance.dataCenter) {
     super();
     this._dataCenter = dataCenter;
-    this._unlisten = unlistenAll(
-      listenHistoryUpdated(this.onHistoryUpdate),
-      listenFavoriteUpdated(this.onFavoriteUpdate),
-    );
+    // Stars are not followed here: the cards read them from the question repository.
+    this._unlisten = listenHistoryUpdated(this.onHistoryUpdate);
     void this.updateData();
   }
 
@@ -102,13 +100,6 @@ export class ChatGPTHistoryPageProvider extends ChangeNotifier {
   onHistoryUpdate = (): void => {
     this._searchText = undefined;
     void this.updateData();
-  };
-
-  onFavoriteUpdate = (changed: Readonly<QuestionModel>): void => {
-    for (const question of this.questions) {
-      if (question.id === changed.id) question.isFavorite = changed.isFavorite;
-    }
-    this.notifyListeners();
   };
 
   override onDisposed(): void {

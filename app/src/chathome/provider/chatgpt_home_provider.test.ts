@@ -17,11 +17,11 @@ afterAll(() => app.close());
 
 async function home() {
   provider = new ChatGPTHomePageProvider();
-  await flush();
+  await provider.updateData();
   return provider;
 }
 
-const questions = (list: { question: string }[]) => list.map((q) => q.question);
+const questions = (list: readonly { question: string }[]) => list.map((q) => q.question);
 
 it('takes the three function-card items from the built-in list by type', async () => {
   const page = await home();
@@ -30,8 +30,9 @@ it('takes the three function-card items from the built-in list by type', async (
   ).toEqual([1, 2, 3]);
 });
 
-it('follows answers and stars arriving from anywhere', async () => {
+it('follows answers and stars arriving from anywhere without reading the store again', async () => {
   const page = await home();
+  const reads = jest.spyOn(app.dataCenter, 'getHistoryQuestion');
   expect([page.historyQuestions, page.favoriteQuestions, page.shownQuestions]).toEqual([
     [],
     [],
@@ -47,6 +48,8 @@ it('follows answers and stars arriving from anywhere', async () => {
   await app.dataCenter.updateFavoriteState(asked.id, true);
   await flush();
   expect(page.favoriteQuestions.map((q) => q.isFavorite)).toEqual([true]);
+  expect(reads).not.toHaveBeenCalled();
+  reads.mockRestore();
 });
 
 it('shows the favourites strip for index 1 and keeps the index when the last star goes', async () => {
@@ -67,13 +70,11 @@ it('shows the favourites strip for index 1 and keeps the index when the last sta
   expect(page.historyQuestions).toHaveLength(2);
 });
 
-it('keeps a deleted record until the next reload and stops listening once closed', async () => {
-  const record = await storeAnswered(app.dataCenter, { question: 'to delete' });
+it('drops a deleted record at once', async () => {
+  const record = await storeAnswered(app.dataCenter, { question: 'to delete', date: new Date(1) });
+  await storeAnswered(app.dataCenter, { question: 'kept', date: new Date(2) });
   const page = await home();
+  expect(questions(page.historyQuestions)).toEqual(['kept', 'to delete']);
   await app.dataCenter.removeQuestion(record.id);
-  expect(questions(page.historyQuestions)).toEqual(['to delete']);
-  page.onDisposed();
-  await app.manager.askAnswer('after close', 0, '');
-  await flush();
-  expect(questions(page.historyQuestions)).toEqual(['to delete']);
+  expect(questions(page.historyQuestions)).toEqual(['kept']);
 });

@@ -2,63 +2,54 @@ import type { AskItem } from '@tavi/proto';
 import { AppManager } from '../../models/app_manager';
 import type { DataCenter } from '../../models/data_center';
 import { LocalPageData } from '../../models/default_page_data';
-import type { QuestionModel } from '../../models/question_model';
-import { listenFavoriteUpdated, listenHistoryUpdated, unlistenAll } from '../../net/app_events';
+import type { QuestionRecord } from '../../models/question_repository';
 import { ChangeNotifier } from '../../util/change_notifier';
 
+/**
+ * The chat home's strip state. The lists are read from the data centre's question repository, so
+ * an answer or a star stored anywhere shows here without a reload.
+ */
 export class ChatGPTHomePageProvider extends ChangeNotifier {
   index = 0;
   readonly spendSpareTimeItem: AskItem;
   readonly gramerCheckItem: AskItem;
   readonly emotionalHelpItem: AskItem;
-  shownQuestions: QuestionModel[] = [];
-  historyQuestions: QuestionModel[] = [];
-  favoriteQuestions: QuestionModel[] = [];
 
   private readonly _dataCenter: DataCenter;
-  private readonly _unlisten: () => void;
 
   constructor(dataCenter: DataCenter = AppManager.instance.dataCenter) {
     super();
     this._dataCenter = dataCenter;
-    this._unlisten = unlistenAll(
-      listenHistoryUpdated(this.onHistoryUpdate),
-      listenFavoriteUpdated(this.onFavoriteUpdate),
-    );
     const items = homeAskItemsByType(LocalPageData.defaultHomePageAskItems());
     this.spendSpareTimeItem = items.spendSpareTime;
     this.gramerCheckItem = items.grammarCheck;
     this.emotionalHelpItem = items.emotionalHelp;
-    void this.updateData();
   }
 
+  /** Every answered record known, newest first. */
+  get historyQuestions(): readonly QuestionRecord[] {
+    return this._dataCenter.questions.history(false);
+  }
+
+  /** The starred ones among them. */
+  get favoriteQuestions(): readonly QuestionRecord[] {
+    return this._dataCenter.questions.history(true);
+  }
+
+  /** The strip's content: favourites for index 1, the history otherwise. */
+  get shownQuestions(): readonly QuestionRecord[] {
+    return this._dataCenter.questions.history(this.index === 1);
+  }
+
+  /** Reads the history from the store into the repository (the lists follow it from then on). */
   async updateData(): Promise<void> {
-    const favoritesShown = this.index === 1;
-    const history = await this._dataCenter.getHistoryQuestion(false);
-    const favorites = await this._dataCenter.getHistoryQuestion(true);
-    if (this.disposed) return;
-    this.shownQuestions = [...(favoritesShown ? favorites : history)];
-    this.historyQuestions = history;
-    this.favoriteQuestions = favorites;
-    this.notifyListeners();
+    await this._dataCenter.getHistoryQuestion(false);
+    if (!this.disposed) this.notifyListeners();
   }
 
   setIndex(index: number): void {
     this.index = index;
-    void this.updateData();
-  }
-
-  onHistoryUpdate = (): void => {
-    void this.updateData();
-  };
-
-  onFavoriteUpdate = (): void => {
-    void this.updateData();
-  };
-
-  override onDisposed(): void {
-    this._unlisten();
-    super.onDisposed();
+    this.notifyListeners();
   }
 }
 

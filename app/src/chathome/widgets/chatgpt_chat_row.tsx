@@ -5,7 +5,7 @@ import { FontFamilies } from '../../res/fonts';
 import { AppText } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
-import { ChatGPTAnwserMenu } from '../../write/widgets/chatgpt_anwser_menu';
+import { answerMenuIcons, ChatGPTAnwserMenu } from '../../write/widgets/chatgpt_anwser_menu';
 import { Status } from '../provider/chatgpt_conversation_provider';
 import { ChatColors, chatCss } from '../utils/chat_colors';
 import { BubbleDirection, ChatGPTMsgBubble } from './chatgpt_chat_bubble';
@@ -108,7 +108,7 @@ function AnswerContent(props: ChatAnswerRowProps) {
             <View style={styles.menu}>
               <ChatGPTAnwserMenu
                 onClick={props.onMenu}
-                icons={['expand', 'copy', props.isFavorite ? 'favorite' : 'favoriteBorder']}
+                icons={answerMenuIcons(props.isFavorite)}
                 iconSize={20}
               />
             </View>

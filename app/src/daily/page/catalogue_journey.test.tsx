@@ -9,7 +9,7 @@ import { captureLog } from '../../net/testing/client_fixture';
 import { nodeFetch } from '../../net/testing/node_fetch';
 import { resetPlatformServices } from '../../util/platform_services';
 import { PrefKeys } from '../../util/preferences';
-import { servedCategoryNames } from '../testing/catalogue_fixture';
+import { servedCategoryNames } from '../../catalogue/testing/catalogue_fixture';
 
 let fixture: ManagerFixture;
 let log: ReturnType<typeof captureLog>;

@@ -2,9 +2,9 @@ import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { ChatGPTDailyPageProvider } from '../privider/chatgpt_daily_provider';
-import { AssistantButton } from './assistant_button';
+import { AssistantButton } from '../../catalogue/assistant_button';
 import { ChatGPTDailyCard } from './chatgpt_daily_card';
-import { PresetCategoryTabs, presetQuestionKey } from './preset_category_tabs';
+import { PresetCategoryTabs, presetQuestionKey } from '../../catalogue/preset_category_tabs';
 import { usePageProvider } from '../../util/use_page_provider';
 
 /** The "General" tab: everyday questions by category; a tapped one opens the conversation. */

@@ -16,7 +16,7 @@ import {
   presetReply,
   recordNavigation,
   servedCategoryNames,
-} from '../testing/catalogue_fixture';
+} from '../../catalogue/testing/catalogue_fixture';
 import { ChatGPTDailyPageProvider } from './chatgpt_daily_provider';
 import { waitUntil } from '../../testing/settle';
 

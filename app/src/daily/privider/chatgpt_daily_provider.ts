@@ -2,7 +2,7 @@ import type { PresetCategory, PresetQuestion } from '@tavi/proto';
 import { AppManager } from '../../models/app_manager';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { reportError } from '../../util/handle_error_utils';
-import { openPresetQuestion } from './open_preset_question';
+import { openPresetQuestion } from '../../catalogue/open_preset_question';
 
 const dailyGroupType = 1;
 

@@ -5,7 +5,6 @@ import { emitLogout } from '../app_events';
 import { NetworkWatcher } from '../network_watcher';
 import { schemaOf } from '../proto_schemas';
 import { serviceBaseUrl } from '../service_settings';
-import { WebApi } from '../web_api';
 import { ErrorInterceptor } from './api_error_interceptor';
 import { CancelToken, HttpClient, type FetchFunction, type HeaderValues } from './http_client';
 import type { HttpResponse } from './interceptor';
@@ -30,6 +29,13 @@ export interface HttpSettings {
 }
 
 const kApiPath = 'api/';
+
+let refreshCredential: () => Promise<unknown> = async () => undefined;
+
+/** What runs on envelope return code 4; `WebApi` sets it, so this module need not import it. */
+export function setCredentialRefresher(refresh: () => Promise<unknown>): void {
+  refreshCredential = refresh;
+}
 
 /** Posts encoded envelopes to the service and decodes the reply envelopes. */
 export class Http {
@@ -98,7 +104,7 @@ export class Http {
     }
     switch (envelope.head?.retCode) {
       case 4:
-        void WebApi.postRefreshCredential();
+        void refreshCredential();
         break;
       case 5:
       case 401:

@@ -4,7 +4,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Cmd } from '@tavi/proto';
 import { envelopeOf } from '../../net/testing/test_server';
-import { catalogueTestBed, recordNavigation } from '../../daily/testing/catalogue_fixture';
+import { catalogueTestBed, recordNavigation } from '../../catalogue/testing/catalogue_fixture';
 import { ChatGPTRelationshipPage } from './chatgpt_relationship_page';
 import { settle } from '../../testing/settle';
 

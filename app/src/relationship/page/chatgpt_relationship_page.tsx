@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
-import { AssistantButton } from '../../daily/page/assistant_button';
-import { PresetCategoryTabs, presetQuestionKey } from '../../daily/page/preset_category_tabs';
+import { AssistantButton } from '../../catalogue/assistant_button';
+import { PresetCategoryTabs, presetQuestionKey } from '../../catalogue/preset_category_tabs';
 import { usePageProvider } from '../../util/use_page_provider';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { ChatGPTRelationPageProvider } from '../provider/chatgpt_relation_page_provider';

@@ -3,7 +3,7 @@
  */
 import { Cmd } from '@tavi/proto';
 import { envelopeOf } from '../../net/testing/test_server';
-import { catalogueTestBed, notifications } from '../../daily/testing/catalogue_fixture';
+import { catalogueTestBed, notifications } from '../../catalogue/testing/catalogue_fixture';
 import { ChatGPTRelationPageProvider } from './chatgpt_relation_page_provider';
 
 const bed = catalogueTestBed();

@@ -1,5 +1,5 @@
 import type { PresetCategory, PresetQuestion } from '@tavi/proto';
-import { openPresetQuestion } from '../../daily/privider/open_preset_question';
+import { openPresetQuestion } from '../../catalogue/open_preset_question';
 import { AppManager } from '../../models/app_manager';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { reportError } from '../../util/handle_error_utils';

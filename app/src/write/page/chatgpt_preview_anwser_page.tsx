@@ -20,6 +20,8 @@ import { kAnswerMenuIconSize } from '../widgets/chatgpt_write_answer_bubble';
 
 const kCloseButtonExtent = 48;
 const kMenuExtent = 48;
+/** Positions in the preview's menu: copy, then star. */
+const PreviewMenuIndex = { copy: 0, favorite: 1 } as const;
 
 export interface ChatGPTPreviewAnwserPageProps {
   questionModel: QuestionModel;
@@ -47,7 +49,7 @@ export function ChatGPTPreviewAnwserPage({
   const question = provider.questionModel;
 
   const onMenuClick = async (index: number) => {
-    if (index === 0) {
+    if (index === PreviewMenuIndex.copy) {
       try {
         await platformServices().clipboard.setString(question.answer);
       } catch (error) {
@@ -55,7 +57,7 @@ export function ChatGPTPreviewAnwserPage({
         return;
       }
       Toast.show(l10n.copiedSuccessfully);
-    } else if (index === 1) {
+    } else if (index === PreviewMenuIndex.favorite) {
       await provider.setQuestionFavoritState(!question.isFavorite);
       if (question.isFavorite) Toast.show(l10n.favoritedSuccessfully);
     } else if (index === 2) {

@@ -32,12 +32,15 @@ import { MyAppBar } from '../../widgets/my_app_bar';
 import { MyButton } from '../../widgets/my_button';
 import { OrloTextField } from '../../widgets/orlo_text_field';
 import { ChatGPTWriteProvider } from '../provider/chatgpt_write_page_provider';
-import { ChatGPTAnwserMenu } from '../widgets/chatgpt_anwser_menu';
+import {
+  AnswerMenuIndex,
+  answerMenuIcons,
+  ChatGPTAnwserMenu,
+} from '../widgets/chatgpt_anwser_menu';
 import {
   ChatGPTWriteAnswerBubble,
   kAnswerBubbleColorHex,
   kAnswerMenuIconSize,
-  writeAnswerMenuIcons,
 } from '../widgets/chatgpt_write_answer_bubble';
 import { ChatGPTWriteCategorCell } from '../widgets/chatgpt_write_category_cell';
 import { animateScrollTo } from './animated_scroll';
@@ -147,12 +150,12 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
   const onMenuClick = async (index: number) => {
     const current = provider.getCurrentLastQuestion();
     if (!current) return;
-    if (index === 0) {
+    if (index === AnswerMenuIndex.expand) {
       NavigatorUtils.push(RoutePaths.previewAnwser, {
         arguments: { QuestionModel: current, bgColor: kAnswerBubbleColorHex },
         transitionType: PageTransitionKind.fade,
       });
-    } else if (index === 1) {
+    } else if (index === AnswerMenuIndex.copy) {
       try {
         await platformServices().clipboard.setString(current.answer);
       } catch (error) {
@@ -160,9 +163,10 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
         return;
       }
       Toast.show(l10n.copiedSuccessfully);
-    } else if (index === 2) {
-      await provider.setQuestionFavoritState(!current.isFavorite);
-      if (current.isFavorite) Toast.show(l10n.favoritedSuccessfully);
+    } else if (index === AnswerMenuIndex.favorite) {
+      const starring = !questionIsFavorite;
+      await provider.setQuestionFavoritState(starring);
+      if (starring) Toast.show(l10n.favoritedSuccessfully);
     }
   };
 
@@ -352,7 +356,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
         >
           <ChatGPTAnwserMenu
             onClick={(index) => void onMenuClick(index)}
-            icons={writeAnswerMenuIcons(questionIsFavorite)}
+            icons={answerMenuIcons(questionIsFavorite)}
             iconSize={kAnswerMenuIconSize}
           />
         </View>

@@ -276,27 +276,20 @@ describe('review prompt', () => {
 });
 
 describe('favourites', () => {
-  it('starring stores the flag; a star set elsewhere reaches the matching heart only', async () => {
+  it("starring stores the flag on the current task's record only", async () => {
     const tea = await asked(article, 'Write about tea');
     const mail = await asked(email, 'Email my landlord');
-    const record = tea.provider.getCurrentLastQuestion()!;
+    const starOf = (provider: ChatGPTWriteProvider) =>
+      fixture.dataCenter.questions.get(provider.getCurrentLastQuestion()!.id)?.isFavorite;
 
     await tea.provider.setQuestionFavoritState(true);
-    expect(record.isFavorite).toBe(true);
-    expect((await fixture.dataCenter.getHistoryQuestion(true)).map((q) => q.id)).toContain(
-      record.id,
-    );
-
-    // The history screen unstars it.
-    await fixture.dataCenter.updateFavoriteState(record.id, false);
-    expect(record.isFavorite).toBe(false);
-    await fixture.dataCenter.updateFavoriteState(record.id, true);
-    expect(record.isFavorite).toBe(true);
-    expect(mail.provider.getCurrentLastQuestion()!.isFavorite).toBe(false);
-
+    expect([starOf(tea.provider), starOf(mail.provider)]).toEqual([true, false]);
+    expect((await fixture.dataCenter.getHistoryQuestion(true)).map((q) => q.question)).toEqual([
+      'Write about tea',
+    ]);
+    await tea.provider.setQuestionFavoritState(false);
+    expect(starOf(tea.provider)).toBe(false);
     tea.provider.onDisposed();
-    await fixture.dataCenter.updateFavoriteState(record.id, false);
-    expect(record.isFavorite).toBe(true);
     mail.provider.onDisposed();
   });
 
@@ -304,7 +297,9 @@ describe('favourites', () => {
     const { provider } = await asked(article, 'Write about tea');
     await provider.setQuestionFavoritState(true);
     await provider.askChatGPT();
-    expect(provider.getCurrentLastQuestion()!.isFavorite).toBe(false);
+    const current = provider.getCurrentLastQuestion()!;
+    expect(current.isFavorite).toBe(false);
+    expect(fixture.dataCenter.questions.get(current.id)?.isFavorite).toBe(false);
     provider.onDisposed();
   });
 

@@ -2,7 +2,6 @@ import { askTypeValueOf, AskItemSchema, create, type AskItem, type AskType } fro
 import { AppManager } from '../../models/app_manager';
 import type { DataCenter } from '../../models/data_center';
 import { QuestionModel, QuestionStatus } from '../../models/question_model';
-import { listenFavoriteUpdated } from '../../net/app_events';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { platformServices, type StoreReviewService } from '../../util/platform_services';
 
@@ -42,13 +41,11 @@ export class ChatGPTWriteProvider extends ChangeNotifier {
   readonly ready: Promise<void>;
 
   private readonly _services: WriteServices;
-  private readonly _unlisten: () => void;
 
   constructor(askItem?: AskItem, services: WriteServices = defaultServices()) {
     super();
     this._services = services;
     this.isTabMode = askItem === undefined;
-    this._unlisten = listenFavoriteUpdated(this._onFavoriteUpdated);
     this.ready = this._internal(askItem);
   }
 
@@ -204,20 +201,7 @@ export class ChatGPTWriteProvider extends ChangeNotifier {
       console.log('ChatGPTWriteProvider setQuestionFav no question');
       return;
     }
+    // The screen reads the star from the question repository, which the store call updates.
     await this._services.manager.dataCenter.updateFavoriteState(question.id, flag);
-    question.isFavorite = flag;
-    this.notifyListeners();
-  }
-
-  private readonly _onFavoriteUpdated = (record: Readonly<QuestionModel>): void => {
-    for (const question of this.questionsByType.values()) {
-      if (question.id === record.id) question.isFavorite = record.isFavorite;
-    }
-    this.notifyListeners();
-  };
-
-  override onDisposed(): void {
-    this._unlisten();
-    super.onDisposed();
   }
 }

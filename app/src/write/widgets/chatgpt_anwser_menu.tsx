@@ -10,6 +10,14 @@ const iconTestIds: Partial<Record<AppIconName, string>> = {
   favoriteBorder: 'star-button',
 };
 
+/** Positions in the three-icon answer menu of the conversation and the write screen. */
+export const AnswerMenuIndex = { expand: 0, copy: 1, favorite: 2 } as const;
+
+/** Icons of the three-icon answer menu, in `AnswerMenuIndex` order. */
+export function answerMenuIcons(isFavorite: boolean): AppIconName[] {
+  return ['expand', 'copy', isFavorite ? 'favorite' : 'favoriteBorder'];
+}
+
 export interface ChatGPTAnwserMenuProps {
   /** Called with the position of the pressed icon, from 0. */
   onClick: (index: number) => void;

@@ -1,20 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Colours } from '../../res/colors';
 import { FontFamilies } from '../../res/fonts';
-import type { AppIconName } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
-import { ChatGPTAnwserMenu } from './chatgpt_anwser_menu';
+import { answerMenuIcons, ChatGPTAnwserMenu } from './chatgpt_anwser_menu';
 
 /** The bubble's fill, also the preview's background when opened from here. */
 export const kAnswerBubbleColorHex = '#FFE8F6';
 export const kAnswerBubbleColor = 0xffffe8f6;
 const kAnswerBubbleBorder = '#FF789E';
 export const kAnswerMenuIconSize = 20;
-
-/** Icons of the write screen's answer menus, left to right: expand, copy, star. */
-export function writeAnswerMenuIcons(isFavorite: boolean): AppIconName[] {
-  return ['expand', 'copy', isFavorite ? 'favorite' : 'favoriteBorder'];
-}
 
 export interface ChatGPTWriteAnswerBubbleProps {
   answer: string;
@@ -35,7 +29,7 @@ export function ChatGPTWriteAnswerBubble({
       </AppText>
       <ChatGPTAnwserMenu
         onClick={onMenuClick}
-        icons={writeAnswerMenuIcons(isFavorite)}
+        icons={answerMenuIcons(isFavorite)}
         iconSize={kAnswerMenuIconSize}
       />
     </View>

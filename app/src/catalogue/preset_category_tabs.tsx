@@ -7,9 +7,9 @@ import {
   type SceneRendererProps,
 } from 'react-native-tab-view';
 import type { PresetCategory, PresetQuestion } from '@tavi/proto';
-import { useAppTheme } from '../../settings/provider/app_states';
-import { ScreenUtil } from '../../util/screen_utils';
-import { AppText } from '../../widgets/app_text';
+import { useAppTheme } from '../settings/provider/app_states';
+import { ScreenUtil } from '../util/screen_utils';
+import { AppText } from '../widgets/app_text';
 
 interface CategoryRoute {
   key: string;

@@ -1,9 +1,9 @@
 import type { PresetQuestion } from '@tavi/proto';
-import type { AppManager } from '../../models/app_manager';
-import { QuestionModel, QuestionStatus } from '../../models/question_model';
-import { NavigatorUtils } from '../../routers/navigator_utils';
-import { PageTransitionKind } from '../../routers/page_transitions';
-import { RoutePaths } from '../../routers/route_table';
+import type { AppManager } from '../models/app_manager';
+import { QuestionModel, QuestionStatus } from '../models/question_model';
+import { NavigatorUtils } from '../routers/navigator_utils';
+import { PageTransitionKind } from '../routers/page_transitions';
+import { RoutePaths } from '../routers/route_table';
 
 /**
  * Hands a preset question to a new conversation (unsaved, for the user to send) and reports the

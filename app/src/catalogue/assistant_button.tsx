@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { NavigatorUtils } from '../../routers/navigator_utils';
-import { PageTransitionKind } from '../../routers/page_transitions';
-import { RoutePaths } from '../../routers/route_table';
-import { LoadAssetImage } from '../../widgets/load_asset_image';
+import { NavigatorUtils } from '../routers/navigator_utils';
+import { PageTransitionKind } from '../routers/page_transitions';
+import { RoutePaths } from '../routers/route_table';
+import { LoadAssetImage } from '../widgets/load_asset_image';
 
 const size = 64;
 
