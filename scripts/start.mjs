@@ -14,7 +14,8 @@ execSync('npx expo export --platform web --output-dir dist', {
 
 const port = process.env.TAVI_PORT ?? '8080';
 const host = process.env.TAVI_HOST ?? '127.0.0.1';
-const service = spawn('npx', ['tsx', 'src/main.ts'], {
+// The service runs in this Node itself, one process, so a forwarded signal reaches it directly.
+const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'service'),
   stdio: 'inherit',
   env: {
