@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from './ensure_deps.mjs';
+import { nodeTestCounts } from './node_test_counts.mjs';
 
 /** Runs `npm args` with its output passed through; resolves with the exit code and the output. */
 function npm(args) {
@@ -43,11 +44,7 @@ const results = [
       return { passed: report.numPassedTests, failed: report.numFailedTests };
     },
   ),
-  await half('service', ['run', '-w', 'service', 'fuzz'], (output) => {
-    const pass = /^# pass (\d+)/m.exec(output);
-    const fail = /^# fail (\d+)/m.exec(output);
-    return pass && fail ? { passed: Number(pass[1]), failed: Number(fail[1]) } : undefined;
-  }),
+  await half('service', ['run', '-w', 'service', 'fuzz'], nodeTestCounts),
 ];
 
 console.log('\n=== fuzz figures');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { ensureDeps, root } from './ensure_deps.mjs';
 import { runOnSupportedNode } from './node_runtime.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { nodeTestCounts } from './node_test_counts.mjs';
 import { providePostgres } from './postgres.mjs';
 
 await runOnSupportedNode();
@@ -33,13 +34,6 @@ function run(name, command, args, options = {}) {
 function countStep(ok) {
   if (ok) passed += 1;
   else failed += 1;
-}
-
-// node's test runner closes with "# pass N" (TAP, Node 20) or "ℹ pass N" (spec, Node 22+).
-function nodeTestCounts(stdout) {
-  const pass = /^(?:#|ℹ) pass (\d+)/m.exec(stdout);
-  const fail = /^(?:#|ℹ) fail (\d+)/m.exec(stdout);
-  return { pass: pass ? Number(pass[1]) : 0, fail: fail ? Number(fail[1]) : 0 };
 }
 
 countStep(run('lint', 'npx', ['eslint', '.', '--max-warnings=0']).ok);
@@ -86,10 +80,10 @@ const postgres = startTestPostgres();
 
 function nodeTests(name, args) {
   const { ok, stdout } = run(name, 'npm', args, { capture: true, env: postgres.env });
-  const counts = nodeTestCounts(stdout);
-  passed += counts.pass;
-  failed += counts.fail;
-  if (!ok && counts.fail === 0) failed += 1;
+  const counts = nodeTestCounts(stdout) ?? { passed: 0, failed: 0 };
+  passed += counts.passed;
+  failed += counts.failed;
+  if (!ok && counts.failed === 0) failed += 1;
 }
 
 for (const ws of ['proto', 'service']) nodeTests(`${ws} tests`, ['test', '-w', ws, '--silent']);
