@@ -32,12 +32,15 @@ export function runningNodeHeaders() {
   });
 }
 
-/** Whether a Node version (e.g. "v22.14.0") is one the project supports: 22.13+ or 24.3+. */
+/**
+ * Whether a Node version (e.g. "v22.14.0") is one the project supports: what Expo SDK 58 takes,
+ * 22.13+, 24.3+ and 26 on (not the odd-numbered releases between).
+ */
 export function isSupportedNode(version) {
   const [major, minor] = version.replace(/^v/, '').split('.').map(Number);
   if (major === 22) return minor >= 13;
   if (major === 24) return minor >= 3;
-  return major > 24;
+  return major >= 26;
 }
 
 function pinnedNodeVersion() {
@@ -70,7 +73,7 @@ function installPinnedNode() {
 
 function fail(reason) {
   console.error(
-    `\nTavi needs Node.js 22.13+ or 24.3+; this is ${process.version}, and Node.js ${pinnedNode} ` +
+    `\nTavi needs Node.js 22.13+, 24.3+ or 26+; this is ${process.version}, and Node.js ${pinnedNode} ` +
       `could not be brought in from the npm registry:\n  ${reason}\n` +
       `Install Node.js 24 (https://nodejs.org) or let npm reach its registry, then run the command again.`,
   );
