@@ -19,7 +19,7 @@ import { FullScreenEditorKeys, RoutePaths } from '../../routers/route_table';
 import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
 import { HexColor } from '../../util/color_utils';
 import { Loading } from '../../util/loading_overlay';
-import { ScreenUtil } from '../../util/screen_utils';
+import { useScreenScale } from '../../util/screen_utils';
 import { AppTextInput } from '../../widgets/app_text';
 import { KeyboardAvoidingBody } from '../../widgets/keyboard_aware';
 import { IconButton } from '../../widgets/icon_button';
@@ -65,7 +65,7 @@ export function ChatGPTConversationPage({
     questions.get(item.id)?.isFavorite ?? item.isFavorite;
   const [provider] = usePageProvider(() => new ChatGPTConversationPageProvider(questionModel));
 
-  const [maxBubbleWidth] = useState(() => ScreenUtil.screenWidth - kBubbleWidthMargin);
+  const maxBubbleWidth = useScreenScale().width - kBubbleWidthMargin;
   const [text, setText] = useState(() =>
     questionModel?.status === 0 ? questionModel.question : '',
   );

@@ -10,7 +10,7 @@ import { NavigatorUtils } from '../../routers/navigator_utils';
 import { RoutePaths } from '../../routers/route_table';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { FunctionUtil } from '../../util/dialog_utils';
-import { ScreenUtil } from '../../util/screen_utils';
+import { useScreenScale } from '../../util/screen_utils';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
 import { ChatGPTEmptyPage } from '../../widgets/chatgpt_empty_page';
@@ -36,7 +36,7 @@ export function ChatGPTHistoryPage() {
   const [menuOpen, setMenuOpen] = useState(false);
   const searchRef = useRef<TextInputInstance>(null);
 
-  const cardWidth = ScreenUtil.screenWidth / 2 - kGridPadding - 2 * kCellPadding;
+  const cardWidth = useScreenScale().width / 2 - kGridPadding - 2 * kCellPadding;
   const openConversation = (questionModel?: QuestionModel) =>
     NavigatorUtils.push(RoutePaths.conversation, {
       arguments: questionModel ? { showHistory: false, questionModel } : { showHistory: false },

@@ -8,7 +8,7 @@ import { FontFamilies } from '../../res/fonts';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { RoutePaths } from '../../routers/route_table';
 import { useAppTheme } from '../../settings/provider/app_states';
-import { duSetHeight, duSetWidth, ScreenUtil } from '../../util/screen_utils';
+import { useScreenScale } from '../../util/screen_utils';
 import { AppText } from '../../widgets/app_text';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
 import { MyButton } from '../../widgets/my_button';
@@ -25,6 +25,7 @@ const kCardGap = 12;
 export function ChatGPTHomePage() {
   const theme = useAppTheme();
   const [provider] = usePageProvider(() => new ChatGPTHomePageProvider());
+  const { duSetWidth } = useScreenScale();
 
   const enterWriteWithAskItem = (askItem: AskItem) =>
     NavigatorUtils.push(RoutePaths.writePage, { arguments: { askItem } });
@@ -72,7 +73,7 @@ function HeaderPart() {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
   const insets = useSafeAreaInsets();
-  const width = ScreenUtil.screenWidth;
+  const { width, duSetWidth, duSetHeight } = useScreenScale();
   const bannerHeight = duSetHeight(260);
   return (
     <View style={{ height: bannerHeight + insets.top }}>
@@ -127,7 +128,8 @@ function FunctionCards(props: {
   onPick: (askItem: AskItem) => void;
 }) {
   const texts = useKivLocalizations();
-  const width = (ScreenUtil.screenWidth - 2 * kSidePadding - kCardGap) / 2;
+  const { width: screenWidth, duSetHeight } = useScreenScale();
+  const width = (screenWidth - 2 * kSidePadding - kCardGap) / 2;
   const shortHeight = duSetHeight(110);
   const tallHeight = 2 * shortHeight + kCardGap;
   const topLeft = { vertical: 'top', horizontal: 'left' } as const;

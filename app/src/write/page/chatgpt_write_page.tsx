@@ -23,7 +23,7 @@ import { FullScreenEditorKeys, RoutePaths } from '../../routers/route_table';
 import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
 import { Loading } from '../../util/loading_overlay';
 import { platformServices } from '../../util/platform_services';
-import { duSetHeight, duSetWidth } from '../../util/screen_utils';
+import { useScreenScale } from '../../util/screen_utils';
 import { Toast } from '../../util/toast_utils';
 import { AppText } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
@@ -75,6 +75,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
   const isDark = useIsDark();
   const l10n = useKivLocalizations();
   const insets = useSafeAreaInsets();
+  const { duSetWidth, duSetHeight } = useScreenScale();
   const inputRef = useRef<TextInputInstance>(null);
   const scrollRef = useRef<ScrollViewInstance>(null);
   const metrics = useRef<ScrollMetrics>({ offset: 0, contentHeight: 0, viewportHeight: 0 });
