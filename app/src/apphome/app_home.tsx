@@ -1,5 +1,5 @@
 import { usePageProvider } from '../util/use_page_provider';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import {
@@ -72,7 +72,10 @@ export function AppHome() {
     };
   }, [appHomeProvider]);
 
-  const [drawer] = useState<PageDrawer>(() => ({ openDrawer: () => setDrawerOpen(true) }));
+  const drawer = useMemo<PageDrawer>(
+    () => ({ openDrawer: () => setDrawerOpen(true), isOpen: drawerOpen }),
+    [drawerOpen],
+  );
 
   const onBottomNavItemPressed = (next: number) => {
     appHomeProvider.value = next;

@@ -22,6 +22,7 @@ import { Loading } from '../../util/loading_overlay';
 import { useScreenScale } from '../../util/screen_utils';
 import { AppTextInput } from '../../widgets/app_text';
 import { KeyboardAvoidingBody } from '../../widgets/keyboard_aware';
+import { onPointerStart, sendOnEnter } from '../../widgets/keyboard_and_pointer';
 import { IconButton } from '../../widgets/icon_button';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
 import { MyPresentAppBar } from '../../widgets/my_app_bar';
@@ -191,7 +192,7 @@ export function ChatGPTConversationPage({
       )}
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
         <KeyboardAvoidingBody style={styles.body} testID="conversation-body">
-          <View style={styles.messages} onTouchStart={() => inputRef.current?.blur()}>
+          <View style={styles.messages} {...onPointerStart(() => inputRef.current?.blur())}>
             <FlatList
               ref={listRef}
               testID="message-list"
@@ -224,6 +225,9 @@ export function ChatGPTConversationPage({
                 selection={selection}
                 onSelectionChange={() => setSelection(undefined)}
                 onChangeText={onTextChanged}
+                onKeyPress={sendOnEnter(() => {
+                  if (provider.sendButtonEnable) onSendMessage();
+                })}
                 onFocus={onFocusChange}
                 onBlur={onFocusChange}
                 placeholder={texts.questionHint}
@@ -232,7 +236,7 @@ export function ChatGPTConversationPage({
               <Pressable
                 testID="expand-button"
                 accessibilityRole="button"
-                accessibilityLabel="Edit in full screen"
+                accessibilityLabel={texts.a11yEditFullScreen}
                 onPress={onTapEnterFullEdit}
                 hitSlop={8}
                 style={styles.expand}
@@ -248,7 +252,7 @@ export function ChatGPTConversationPage({
             <IconButton
               icon="send"
               testID="send-button"
-              accessibilityLabel="Send"
+              accessibilityLabel={texts.a11ySend}
               color={sendColor}
               onPress={provider.sendButtonEnable ? onSendMessage : undefined}
             />

@@ -79,7 +79,7 @@ export function ChatGPTHistoryPage() {
             key="filter"
             icon="moreVert"
             testID="filter-button"
-            accessibilityLabel="Filter"
+            accessibilityLabel={texts.a11yFilter}
             onPress={() => setMenuOpen(true)}
           />,
         ]}

@@ -86,7 +86,8 @@ function HeaderPart() {
       />
       <Pressable
         testID="home-search"
-        accessibilityRole="search"
+        accessibilityRole="button"
+        accessibilityLabel={texts.searchHistoryHint}
         onPress={() => NavigatorUtils.push(RoutePaths.historyPage)}
         style={[styles.search, { marginTop: insets.top + 12 }]}
       >

@@ -51,7 +51,7 @@ export function OrloSearchBar({ focusNode, enabled, onChanged }: OrloSearchBarPr
         <IconButton
           icon="clear"
           testID="clear-button"
-          accessibilityLabel="Clear search"
+          accessibilityLabel={texts.a11yClearSearch}
           size={18}
           extent={36}
           color={theme.textTheme.titleSmall.color}

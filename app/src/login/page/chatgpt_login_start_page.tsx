@@ -15,10 +15,12 @@ import { useShowSystemBars } from '../widgets/use_show_system_bars';
 
 function AgreementRadio({ checked, onPress }: { checked: boolean; onPress: () => void }) {
   const theme = useAppTheme();
+  const texts = useKivLocalizations();
   return (
     <Pressable
       testID="agreement-radio"
       accessibilityRole="radio"
+      accessibilityLabel={texts.a11yAgreement}
       aria-checked={checked}
       onPress={onPress}
       hitSlop={12}

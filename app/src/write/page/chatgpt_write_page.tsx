@@ -235,6 +235,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.strip}
               testID="write-category-strip"
+              accessibilityRole="tablist"
             >
               {provider.askItems.map((entry, index) => (
                 <ChatGPTWriteCategorCell
@@ -296,7 +297,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
                 testID="clear-button"
                 size={20}
                 extent={36}
-                accessibilityLabel="Clear"
+                accessibilityLabel={l10n.a11yClear}
                 onPress={() => provider.clear()}
               />
             </View>

@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Colours } from '../../res/colors';
 import { FontFamilies } from '../../res/fonts';
-import type { AppIconName } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
-import { ChatGPTAnwserMenu } from './chatgpt_anwser_menu';
+import { ChatGPTAnwserMenu, type AnswerMenuIcon } from './chatgpt_anwser_menu';
 
 /** The bubble's fill, also the preview's background when opened from here. */
 export const kAnswerBubbleColorHex = '#FFE8F6';
@@ -12,7 +11,7 @@ const kAnswerBubbleBorder = '#FF789E';
 export const kAnswerMenuIconSize = 20;
 
 /** Icons of the write screen's answer menus, left to right: expand, copy, star. */
-export function writeAnswerMenuIcons(isFavorite: boolean): AppIconName[] {
+export function writeAnswerMenuIcons(isFavorite: boolean): AnswerMenuIcon[] {
   return ['expand', 'copy', isFavorite ? 'favorite' : 'favoriteBorder'];
 }
 

@@ -75,12 +75,7 @@ export function ChatGPTWriteCategorCell({
   );
   const tile = { width: duSetWidth(68), height: duSetWidth(72) };
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      aria-selected={isSelected}
-      onPress={onPress}
-    >
+    <Pressable testID={testID} accessibilityRole="tab" aria-selected={isSelected} onPress={onPress}>
       {isSelected ? (
         <LinearGradient
           colors={kSelectedGradient}
