@@ -5,18 +5,27 @@ const designWidth = 375;
 const designHeight = 812;
 const minHeight = 700;
 
-/** Above this width the web build lays the app out in a centred column of this width. */
+/** The web build never lays the app out wider than this, however wide the window. */
 export const kMaxColumnWidth = 480;
+/** Nor narrower than the design, unless the window itself is. */
+const kMinColumnWidth = designWidth;
+/** Width over height of a roomy phone: a column keeps that shape on a short, wide window. */
+const kPhoneAspect = 0.5;
 
 export interface ScreenSize {
   width: number;
   height: number;
 }
 
-/** The space the app is laid out in: the window on a phone, a phone-wide column on a wide web page. */
+/**
+ * The space the app is laid out in: the window on a phone, a phone-shaped column centred in a
+ * wide browser window.
+ */
 export function appColumnSize(window: ScreenSize, os: string = Platform.OS): ScreenSize {
   if (os !== 'web') return window;
-  return { width: Math.min(window.width, kMaxColumnWidth), height: window.height };
+  const phoneShaped = Math.round(window.height * kPhoneAspect);
+  const column = Math.min(kMaxColumnWidth, Math.max(kMinColumnWidth, phoneShaped));
+  return { width: Math.min(window.width, column), height: window.height };
 }
 
 /** Design units of a 375 × 812 design scaled to `size`. */
