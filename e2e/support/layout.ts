@@ -29,33 +29,25 @@ export const controlSelector = [
  * show; controls hidden, inert or scrolled out of sight take no space.
  */
 export async function placedControls(page: Page): Promise<PlacedControl[]> {
-  return page.evaluate((selector) => {
-    const shown: { name: string; box: { x: number; y: number; width: number; height: number } }[] =
-      [];
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-      if (element.parentElement?.closest(selector)) continue;
-      let { left, top, right, bottom } = element.getBoundingClientRect();
-      for (let up = element.parentElement; up; up = up.parentElement) {
-        const style = getComputedStyle(up);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-        const clip = up.getBoundingClientRect();
-        left = Math.max(left, clip.left);
-        top = Math.max(top, clip.top);
-        right = Math.min(right, clip.right);
-        bottom = Math.min(bottom, clip.bottom);
-      }
-      right = Math.min(right, window.innerWidth);
-      bottom = Math.min(bottom, window.innerHeight);
-      if (right - left < 1 || bottom - top < 1) continue;
+  const placed: PlacedControl[] = [];
+  for (const control of await page.locator(controlSelector).all()) {
+    const { nested, inert, name } = await control.evaluate((element, selector) => {
       const style = getComputedStyle(element);
-      // A closed drawer leaves its see-through overlay, which takes no clicks.
-      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
-      const name =
-        element.dataset.testid ?? element.getAttribute('aria-label') ?? element.tagName;
-      shown.push({ name, box: { x: left, y: top, width: right - left, height: bottom - top } });
-    }
-    return shown;
-  }, controlSelector);
+      return {
+        nested: element.parentElement?.closest(selector) != null,
+        // A closed drawer leaves its see-through overlay, which takes no clicks.
+        inert: style.visibility === 'hidden' || style.pointerEvents === 'none',
+        name:
+          element.getAttribute('data-testid') ??
+          element.getAttribute('aria-label') ??
+          element.tagName,
+      };
+    }, controlSelector);
+    if (nested || inert) continue;
+    const { shown } = await shownPart(control);
+    if (shown.width >= 1 && shown.height >= 1) placed.push({ name, box: shown });
+  }
+  return placed;
 }
 
 function overlapArea(a: Box, b: Box): number {
@@ -82,15 +74,38 @@ export async function expectNoOverlappingControls(page: Page, screen: string): P
   expect(pairs, `${screen}: controls that overlap`).toEqual([]);
 }
 
-/** The element is drawn whole inside the window (and so inside the app's column). */
-export async function expectFullyInWindow(page: Page, locator: Locator): Promise<void> {
-  const box = await locator.boundingBox();
-  const viewport = page.viewportSize();
-  expect(box).not.toBeNull();
-  expect(viewport).not.toBeNull();
-  if (!box || !viewport) return;
-  expect(box.x).toBeGreaterThanOrEqual(0);
-  expect(box.y).toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width).toBeLessThanOrEqual(viewport.width + 0.5);
-  expect(box.y + box.height).toBeLessThanOrEqual(viewport.height + 0.5);
+/** The part of the element that shows: cut by every clipping ancestor and by the window. */
+export async function shownPart(locator: Locator): Promise<{ whole: Box; shown: Box }> {
+  return locator.evaluate((element) => {
+    const whole = element.getBoundingClientRect();
+    let { left, top, right, bottom } = whole;
+    for (let up = element.parentElement; up; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      top = Math.max(top, clip.top);
+      right = Math.min(right, clip.right);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    right = Math.min(right, window.innerWidth);
+    bottom = Math.min(bottom, window.innerHeight);
+    const box = (x: number, y: number, r: number, b: number) => ({
+      x,
+      y,
+      width: Math.max(0, r - x),
+      height: Math.max(0, b - y),
+    });
+    return {
+      whole: box(whole.left, whole.top, whole.right, whole.bottom),
+      shown: box(left, top, right, bottom),
+    };
+  });
+}
+
+/** The element is drawn whole: nothing of it is scrolled away, clipped or outside the window. */
+export async function expectFullyVisible(locator: Locator, what: string): Promise<void> {
+  const { whole, shown } = await shownPart(locator);
+  expect(whole.height, `${what} has a size`).toBeGreaterThan(0);
+  expect(shown, `${what} shows whole`).toEqual(whole);
 }

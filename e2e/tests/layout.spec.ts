@@ -10,7 +10,7 @@ import {
   visibleText,
   type Page,
 } from '../support/app';
-import { expectFullyInWindow, expectNoOverlappingControls } from '../support/layout';
+import { expectFullyVisible, expectNoOverlappingControls } from '../support/layout';
 
 const maxColumnWidth = 480;
 const designWidth = 375;
@@ -20,9 +20,12 @@ const viewports = [
   { name: 'phone', width: 390, height: 844 },
 ];
 
+async function columnWidth(page: Page): Promise<number> {
+  return (await visible(page, 'app-column').boundingBox())?.width ?? 0;
+}
+
 /** The bottom bar's icons are 45 design units of the column, whatever the window. */
-async function expectBottomBarScaledToColumn(page: Page, windowWidth: number): Promise<void> {
-  const column = Math.min(windowWidth, maxColumnWidth);
+async function expectBottomBarScaledToColumn(page: Page, column: number): Promise<void> {
   const icon = visible(page, 'tab-home-icon');
   await expect
     .poll(async () => (await icon.boundingBox())?.width)
@@ -33,27 +36,30 @@ for (const viewport of viewports) {
   test.describe(`at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport: { width: viewport.width, height: viewport.height } });
 
-    test('every screen fits a phone-wide column with no control over another', async ({
-      page,
-    }) => {
+    test('every screen fits a phone-wide column with no control over another', async ({ page }) => {
       await page.goto('/');
       await expect(visible(page, 'login-start-page')).toBeVisible();
       const column = await visible(page, 'app-column').boundingBox();
-      expect(column?.width).toBe(Math.min(viewport.width, maxColumnWidth));
-      expect(column?.x).toBe((viewport.width - (column?.width ?? 0)) / 2);
+      const width = column?.width ?? 0;
+      expect(width).toBeLessThanOrEqual(Math.min(viewport.width, maxColumnWidth));
+      expect(width).toBeGreaterThanOrEqual(Math.min(viewport.width, designWidth));
+      expect(column?.x).toBe((viewport.width - width) / 2);
       await expectNoOverlappingControls(page, 'start page');
-      await expectFullyInWindow(page, visible(page, 'login'));
+      await expectFullyVisible(visible(page, 'login'), 'Get Started');
 
       await onboard(page);
       await ask(page, 'What should I cook tonight?');
       await expectNoOverlappingControls(page, 'Ask tab');
-      await expectFullyInWindow(page, visible(page, 'bottom-navigation-bar'));
-      await expectBottomBarScaledToColumn(page, viewport.width);
+      await expectFullyVisible(visible(page, 'bottom-navigation-bar'), 'the bottom bar');
+      await expectBottomBarScaledToColumn(page, width);
 
       await selectTab(page, 'home');
       await expect(visible(page, 'question-strip')).toBeVisible();
-      await expectFullyInWindow(page, visible(page, 'question-strip'));
-      await expectFullyInWindow(page, visible(page, 'bottom-navigation-bar'));
+      // The chat home scrolls, as on a phone: scrolled to, the strip shows whole.
+      const strip = visible(page, 'question-strip');
+      await strip.scrollIntoViewIfNeeded();
+      await expectFullyVisible(strip, 'the history strip');
+      await expectFullyVisible(visible(page, 'bottom-navigation-bar'), 'the bottom bar');
       await expectNoOverlappingControls(page, 'chat home');
 
       await selectTab(page, 'write');
@@ -72,10 +78,15 @@ for (const viewport of viewports) {
 test('resizing the window re-lays the open screens to the new column', async ({ page }) => {
   await onboard(page);
   await expectBottomBarScaledToColumn(page, 390);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await expectBottomBarScaledToColumn(page, 1280);
+  // A tall desktop window: the column reaches its widest.
+  await page.setViewportSize({ width: 1600, height: 1000 });
   await expect(visible(page, 'app-column')).toHaveCSS('width', `${maxColumnWidth}px`);
+  await expectBottomBarScaledToColumn(page, maxColumnWidth);
+  // A short one: the column keeps a phone's shape, and every scaled size follows it.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect.poll(() => columnWidth(page)).toBeLessThan(maxColumnWidth);
+  await expectBottomBarScaledToColumn(page, await columnWidth(page));
   await page.setViewportSize({ width: 360, height: 740 });
   await expectBottomBarScaledToColumn(page, 360);
-  await expectFullyInWindow(page, visible(page, 'bottom-navigation-bar'));
+  await expectFullyVisible(visible(page, 'bottom-navigation-bar'), 'the bottom bar');
 });
