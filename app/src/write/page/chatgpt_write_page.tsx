@@ -285,7 +285,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
               <Pressable
                 testID="expand-button"
                 accessibilityRole="button"
-                accessibilityLabel="Expand"
+                accessibilityLabel={l10n.a11yEditFullScreen}
                 hitSlop={4}
                 onPress={openEditor}
                 style={styles.expand}
