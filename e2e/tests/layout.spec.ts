@@ -75,18 +75,41 @@ for (const viewport of viewports) {
   });
 }
 
+/** The chat home's two card columns fill the app's column, 16 from each side. */
+async function expectCardsSpanColumn(page: Page): Promise<void> {
+  const sidePadding = 16;
+  await expect
+    .poll(async () => {
+      const column = await visible(page, 'app-column').boundingBox();
+      const left = await visible(page, 'function-card-spare-time').boundingBox();
+      const right = await visible(page, 'function-card-grammar-check').boundingBox();
+      if (!column || !left || !right) return null;
+      return [
+        Math.round(left.x - column.x),
+        Math.round(column.x + column.width - (right.x + right.width)),
+      ];
+    })
+    .toEqual([sidePadding, sidePadding]);
+}
+
 test('resizing the window re-lays the open screens to the new column', async ({ page }) => {
   await onboard(page);
+  await selectTab(page, 'home');
   await expectBottomBarScaledToColumn(page, 390);
+  await expectCardsSpanColumn(page);
   // A tall desktop window: the column reaches its widest.
   await page.setViewportSize({ width: 1600, height: 1000 });
   await expect(visible(page, 'app-column')).toHaveCSS('width', `${maxColumnWidth}px`);
   await expectBottomBarScaledToColumn(page, maxColumnWidth);
+  await expectCardsSpanColumn(page);
   // A short one: the column keeps a phone's shape, and every scaled size follows it.
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(() => columnWidth(page)).toBeLessThan(maxColumnWidth);
   await expectBottomBarScaledToColumn(page, await columnWidth(page));
+  await expectCardsSpanColumn(page);
+  // Back to a phone's width: the whole window again.
   await page.setViewportSize({ width: 360, height: 740 });
   await expectBottomBarScaledToColumn(page, 360);
+  await expectCardsSpanColumn(page);
   await expectFullyVisible(visible(page, 'bottom-navigation-bar'), 'the bottom bar');
 });

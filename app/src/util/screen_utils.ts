@@ -7,7 +7,7 @@ const minHeight = 700;
 
 /** The web build never lays the app out wider than this, however wide the window. */
 export const kMaxColumnWidth = 480;
-/** Nor narrower than the design, unless the window itself is. */
+/** Nor, on a wide window, narrower than the design. */
 const kMinColumnWidth = designWidth;
 /** Width over height of a roomy phone: a column keeps that shape on a short, wide window. */
 const kPhoneAspect = 0.5;
@@ -22,10 +22,11 @@ export interface ScreenSize {
  * wide browser window.
  */
 export function appColumnSize(window: ScreenSize, os: string = Platform.OS): ScreenSize {
-  if (os !== 'web') return window;
+  // A phone's browser window is the phone: it keeps its whole width.
+  if (os !== 'web' || window.width <= kMaxColumnWidth) return window;
   const phoneShaped = Math.round(window.height * kPhoneAspect);
   const column = Math.min(kMaxColumnWidth, Math.max(kMinColumnWidth, phoneShaped));
-  return { width: Math.min(window.width, column), height: window.height };
+  return { width: column, height: window.height };
 }
 
 /** Design units of a 375 × 812 design scaled to `size`. */
