@@ -18,8 +18,13 @@ interface AxeViolation {
 // The prescribed colours stay as they are, so contrast is judged elsewhere.
 const excludedRules = ['color-contrast'];
 const blockingImpacts = new Set(['serious', 'critical']);
+// Moderate for axe, but a screen reader user finds nothing outside the landmarks.
+const blockingRules = new Set(['region']);
 
-/** The serious and critical rule violations axe-core finds on the page as it is now. */
+/**
+ * The serious and critical rule violations axe-core finds on the page as it is now, and any
+ * content outside the landmarks.
+ */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ path: axePath });
@@ -37,7 +42,9 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
       nodes: nodes.map(({ target, html }) => ({ target, html: html.slice(0, 160) })),
     }));
   }, excludedRules);
-  return violations.filter((violation) => blockingImpacts.has(violation.impact ?? ''));
+  return violations.filter(
+    (violation) => blockingImpacts.has(violation.impact ?? '') || blockingRules.has(violation.id),
+  );
 }
 
 /**

@@ -52,7 +52,7 @@ async function expectEveryControlReachedByTab(page: Page, screen: string): Promi
   expect(unringed, `${screen}: focused with no visible ring`).toEqual([]);
 }
 
-test('Tab reaches every control of the shell and the conversation, each with a focus ring', async ({
+test('Tab reaches every control of the shell, the conversation and the write tab, each with a ring', async ({
   page,
 }) => {
   await onboard(page);
@@ -60,6 +60,9 @@ test('Tab reaches every control of the shell and the conversation, each with a f
   await visible(page, 'tab-home').click();
   await expect(visible(page, 'chat-home-page')).toBeVisible();
   await expectEveryControlReachedByTab(page, 'chat home');
+  await visible(page, 'tab-write').click();
+  await expect(visible(page, 'write-category-strip')).toBeVisible();
+  await expectEveryControlReachedByTab(page, 'Write tab');
 });
 
 test('Enter sends, Shift+Enter makes a new line, a click on the messages leaves the field', async ({

@@ -256,7 +256,9 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
         <View style={styles.body}>
           <Pressable
             testID="write-input-area"
+            // Only a wider target for the field inside, which is the one stop for Tab.
             accessible={false}
+            tabIndex={-1}
             onPress={() => inputRef.current?.focus()}
             style={[
               styles.inputArea,
