@@ -124,6 +124,8 @@ export function AppHome() {
           open={drawerOpen}
           onOpen={showDrawer}
           onClose={() => setDrawerOpen(false)}
+          // A swipe from the edge draws the drawer before it is open.
+          onGestureStart={() => setDrawerShown(true)}
           onTransitionEnd={(closing) => {
             if (closing) setDrawerShown(false);
           }}
