@@ -16,6 +16,7 @@ module.exports = {
     require.resolve('@shopify/flash-list/jestSetup.js'),
     '<rootDir>/jest.setup.js',
   ],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
   // The native-config check runs under node's test runner.
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/scripts/'],
   transformIgnorePatterns: [

@@ -67,6 +67,9 @@ const appIcons = [
   { src: 'splash', out: 'splash.png', size: [1284, 2778], opaque: true },
   { src: 'splash_icon', out: 'splash-icon.png', size: [1024, 1024] },
   { src: 'app_icon', out: 'favicon.png', size: [48, 48] },
+  // The web app manifest's icons, served from the web build's root.
+  { src: 'app_icon', out: '../public/icon-192.png', size: [192, 192], opaque: true },
+  { src: 'app_icon', out: '../public/icon-512.png', size: [512, 512], opaque: true },
 ];
 
 const scales = [

@@ -29,10 +29,11 @@ import { Device } from './util/device_utils';
 import { Loading, type TransitionBuilder } from './util/loading_overlay';
 import { platformServices, type QuickAction } from './util/platform_services';
 import { PrefKeys, Preferences } from './util/preferences';
-import { ScreenUtil } from './util/screen_utils';
+import { appColumnSize } from './util/screen_utils';
 import { ThemeUtils } from './util/theme_utils';
 import { ToastOverlay } from './util/toast_utils';
 import { KeyboardScope } from './widgets/keyboard_aware';
+import { PhoneColumn } from './widgets/phone_column';
 
 export const kDemoQuickAction = 'demo';
 const appTitle = 'Tavi';
@@ -94,7 +95,7 @@ function AppStatesObserver({ app, mainBody }: { app: MyApp; mainBody: ReactEleme
 
 // Where the platform reports no metrics before the first layout, draw at once with no insets
 // rather than showing nothing; the real insets follow with the first layout.
-function zeroInsetMetrics(width: number, height: number): Metrics {
+function zeroInsetMetrics({ width, height }: { width: number; height: number }): Metrics {
   return {
     frame: { x: 0, y: 0, width, height },
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -104,22 +105,25 @@ function zeroInsetMetrics(width: number, height: number): Metrics {
 /** The frame every screen lives in. */
 export function MyAppRoot({ app }: { app: MyApp }) {
   const fontsReady = useAppFonts();
-  const { width, height } = useWindowDimensions();
-  ScreenUtil.update(width, height);
+  const window = useWindowDimensions();
   const [mainBody] = useState(() => app._mainBody());
   if (!fontsReady) return null;
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? zeroInsetMetrics(width, height)}>
-        <KeyboardScope>
-          <ToastOverlay>
-            <AppStatesScope>
-              <AppStatesObserver app={app} mainBody={mainBody} />
-            </AppStatesScope>
-          </ToastOverlay>
-        </KeyboardScope>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <PhoneColumn window={window}>
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider
+          initialMetrics={initialWindowMetrics ?? zeroInsetMetrics(appColumnSize(window))}
+        >
+          <KeyboardScope>
+            <ToastOverlay>
+              <AppStatesScope>
+                <AppStatesObserver app={app} mainBody={mainBody} />
+              </AppStatesScope>
+            </ToastOverlay>
+          </KeyboardScope>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </PhoneColumn>
   );
 }
 

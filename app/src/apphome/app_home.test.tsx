@@ -47,8 +47,10 @@ const selectedTabs = () => {
   const selected = screen.queryAllByRole('tab', { selected: true });
   return tabIds.filter((id) => selected.includes(screen.getByTestId(id)));
 };
+// The menu button tells screen readers whether the drawer it opens is shown.
 const drawerOpen = () =>
-  screen.getByTestId('app-drawer', { includeHiddenElements: true }).props['aria-expanded'];
+  screen.getByTestId('menu-button', { includeHiddenElements: true }).props.accessibilityState
+    ?.expanded;
 
 describe('tabs', () => {
   it('a fresh shell shows "Ask" with the conversation; "Home" switches at once', async () => {

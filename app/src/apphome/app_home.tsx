@@ -1,5 +1,5 @@
 import { usePageProvider } from '../util/use_page_provider';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import {
@@ -67,6 +67,12 @@ export function AppHome() {
   const [appHomeProvider] = usePageProvider(() => new AppHomeProvider(appRestorationBucket()));
   const [pageList] = useState(createPageList);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Shut and off screen, the drawer's entries would still be stops for Tab and screen readers.
+  const [drawerShown, setDrawerShown] = useState(false);
+  const showDrawer = useCallback(() => {
+    setDrawerShown(true);
+    setDrawerOpen(true);
+  }, []);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const index = appHomeProvider.value;
 
@@ -77,7 +83,10 @@ export function AppHome() {
     };
   }, [appHomeProvider]);
 
-  const [drawer] = useState<PageDrawer>(() => ({ openDrawer: () => setDrawerOpen(true) }));
+  const drawer = useMemo<PageDrawer>(
+    () => ({ openDrawer: showDrawer, isOpen: drawerOpen }),
+    [drawerOpen, showDrawer],
+  );
 
   const onBottomNavItemPressed = (next: number) => {
     appHomeProvider.value = next;
@@ -124,15 +133,22 @@ export function AppHome() {
       <DoubleTapBackExitApp durationMs={kDoubleBackWindowMs}>
         <Drawer
           open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
+          onOpen={showDrawer}
           onClose={() => setDrawerOpen(false)}
+          // A swipe from the edge draws the drawer before it is open.
+          onGestureStart={() => setDrawerShown(true)}
+          onTransitionEnd={(closing) => {
+            if (closing) setDrawerShown(false);
+          }}
           drawerStyle={{ width: kDrawerWidth, backgroundColor: theme.scaffoldBackgroundColor }}
           renderDrawerContent={() => (
-            <AppDrawerWdiget
-              open={drawerOpen}
-              onClose={() => setDrawerOpen(false)}
-              callback={handleMenuAction}
-            />
+            <View style={drawerShown || drawerOpen ? styles.frame : styles.gone}>
+              <AppDrawerWdiget
+                open={drawerOpen}
+                onClose={() => setDrawerOpen(false)}
+                callback={handleMenuAction}
+              />
+            </View>
           )}
         >
           <PageDrawerContext.Provider value={drawer}>
@@ -153,4 +169,5 @@ export function AppHome() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  gone: { display: 'none' },
 });

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useKivLocalizations } from '../l10n/localizations_scope';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { PageTransitionKind } from '../routers/page_transitions';
 import { RoutePaths } from '../routers/route_table';
@@ -8,12 +9,13 @@ const size = 64;
 
 /** Floats at the bottom centre of a catalogue and opens a conversation without a question. */
 export function AssistantButton() {
+  const texts = useKivLocalizations();
   return (
     <View pointerEvents="box-none" style={styles.overlay}>
       <Pressable
         testID="assistant-button"
         accessibilityRole="button"
-        accessibilityLabel="assistant-button"
+        accessibilityLabel={texts.a11yAssistant}
         onPress={() =>
           NavigatorUtils.push(RoutePaths.conversation, {
             transitionType: PageTransitionKind.standard,

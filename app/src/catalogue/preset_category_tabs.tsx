@@ -8,7 +8,7 @@ import {
 } from 'react-native-tab-view';
 import type { PresetCategory, PresetQuestion } from '@tavi/proto';
 import { useAppTheme } from '../settings/provider/app_states';
-import { ScreenUtil } from '../util/screen_utils';
+import { useScreenScale } from '../util/screen_utils';
 import { AppText } from '../widgets/app_text';
 
 interface CategoryRoute {
@@ -26,6 +26,7 @@ export interface PresetCategoryTabsProps {
 export function PresetCategoryTabs({ categories, renderCategory }: PresetCategoryTabsProps) {
   const theme = useAppTheme();
   const [index, setIndex] = useState(0);
+  const { width } = useScreenScale();
   // Keyed by position: two categories may share a name.
   const routes: CategoryRoute[] = categories.map((category, position) => ({
     key: String(position),
@@ -75,7 +76,7 @@ export function PresetCategoryTabs({ categories, renderCategory }: PresetCategor
       onIndexChange={setIndex}
       renderTabBar={renderTabBar}
       renderScene={({ route }) => renderCategory(route.title)}
-      initialLayout={{ width: ScreenUtil.screenWidth }}
+      initialLayout={{ width }}
       // The pager stays mounted under a pushed page; its own dismissal would take the focus
       // from that page's input (a card opens the conversation with its input focused).
       keyboardDismissMode="none"

@@ -149,6 +149,22 @@ export abstract class KivLocalizations {
 
   // Sharing an answer, exporting and importing the history
   abstract readonly historyTransfer: HistoryTransferTexts;
+  // Spoken names of controls that show only an icon or a picture
+  abstract readonly a11yMenu: string;
+  abstract readonly a11yClose: string;
+  abstract readonly a11ySend: string;
+  abstract readonly a11yClear: string;
+  abstract readonly a11yClearSearch: string;
+  abstract readonly a11yFilter: string;
+  abstract readonly a11yAskAgain: string;
+  abstract readonly a11yEditFullScreen: string;
+  abstract readonly a11yOpenAnswer: string;
+  abstract readonly a11yCopyAnswer: string;
+  abstract readonly a11yFavorite: string;
+  abstract readonly a11yAssistant: string;
+  abstract readonly a11yDismiss: string;
+  abstract readonly a11yAgreement: string;
+  abstract readonly a11yTabs: string;
 }
 
 export class KivLocalizationsEn extends KivLocalizations {
@@ -282,4 +298,19 @@ export class KivLocalizationsEn extends KivLocalizations {
   readonly sendNow = 'Send Now';
 
   readonly historyTransfer = historyTransferTextsEn;
+  readonly a11yMenu = 'Menu';
+  readonly a11yClose = 'Close';
+  readonly a11ySend = 'Send';
+  readonly a11yClear = 'Clear';
+  readonly a11yClearSearch = 'Clear search';
+  readonly a11yFilter = 'Filter';
+  readonly a11yAskAgain = 'Ask again';
+  readonly a11yEditFullScreen = 'Edit in full screen';
+  readonly a11yOpenAnswer = 'Open the answer full screen';
+  readonly a11yCopyAnswer = 'Copy the answer';
+  readonly a11yFavorite = 'Favorite';
+  readonly a11yAssistant = 'Ask Tavi';
+  readonly a11yDismiss = 'Dismiss';
+  readonly a11yAgreement = 'I agree to the Service Agreement & Privacy Policy';
+  readonly a11yTabs = 'Pages';
 }

@@ -22,4 +22,7 @@ export const Colours = {
   fieldFillDark: '#424242',
   cardDark: '#424242',
   transparent: 'transparent',
+  // Around the phone-wide column of the web build on a wide window.
+  columnSurroundLight: '#E6E9ED',
+  columnSurroundDark: '#1C1C1E',
 } as const;

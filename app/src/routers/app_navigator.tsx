@@ -9,6 +9,7 @@ import {
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useKivLocalizations } from '../l10n/localizations_scope';
 import { Colours } from '../res/colors';
 import type { AppTheme } from '../settings/provider/app_theme';
 import { useAppTheme } from '../settings/provider/app_states';
@@ -85,11 +86,13 @@ function BottomSheet({ children }: { children: ReactNode }) {
 }
 
 function OverlayHost({ request }: { request: PageRequest }) {
+  const texts = useKivLocalizations();
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         testID="barrier"
-        accessibilityLabel="Dismiss"
+        accessibilityRole="button"
+        accessibilityLabel={texts.a11yDismiss}
         style={[StyleSheet.absoluteFill, { backgroundColor: Colours.barrier }]}
         onPress={() => {
           if (request.barrierDismissible) NavigatorUtils.goBack();
@@ -100,10 +103,19 @@ function OverlayHost({ request }: { request: PageRequest }) {
   );
 }
 
+/** A full page is the main landmark while it is on top; covered pages are hidden. */
+function MainLandmark({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.card}>
+      {children}
+    </View>
+  );
+}
+
 function PageHost({ route }: StackScreenProps<StackParamList, PageKind>) {
   const request = navigationPageStack.request(route.params.pageId);
-  if (!request) return <NotFoundPage />;
-  if (request.kind === 'page') return request.element;
+  if (!request) return <MainLandmark>{<NotFoundPage />}</MainLandmark>;
+  if (request.kind === 'page') return <MainLandmark>{request.element}</MainLandmark>;
   return <OverlayHost request={request} />;
 }
 
@@ -138,7 +150,7 @@ export function AppNavigator({ mainBody, title }: { mainBody: ReactElement; titl
         // pushes bottom-anchored parts of a page below the fold.
         screenOptions={{ headerShown: false, cardStyle: styles.card }}
       >
-        <Stack.Screen name="main">{() => mainBody}</Stack.Screen>
+        <Stack.Screen name="main">{() => <MainLandmark>{mainBody}</MainLandmark>}</Stack.Screen>
         <Stack.Screen
           name="page"
           component={PageHost}

@@ -1,7 +1,6 @@
 import { forwardRef } from 'react';
 import {
   Platform,
-  StyleSheet,
   Text,
   TextInput,
   type TextInputProps,
@@ -44,7 +43,7 @@ export const AppTextInput = forwardRef<TextInputInstance, TextInputProps>(functi
       selectionHandleColor={theme.selectionHandleColor}
       placeholderTextColor={theme.inputHint.color}
       {...props}
-      style={[styles.input, props.multiline && Platform.OS === 'web' && webGrowing, style]}
+      style={[props.multiline && Platform.OS === 'web' && webGrowing, style]}
     />
   );
 });
@@ -53,8 +52,3 @@ export const AppTextInput = forwardRef<TextInputInstance, TextInputProps>(functi
 // with the text between its height limits, as a multi-line field does on a phone. Browsers
 // without this property keep the fixed rows.
 const webGrowing = { fieldSizing: 'content' } as TextStyle;
-
-const styles = StyleSheet.create({
-  // The browser's focus ring would draw a box inside the field's own frame; the cursor shows focus.
-  input: { outlineStyle: 'solid', outlineWidth: 0 },
-});

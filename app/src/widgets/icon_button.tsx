@@ -10,7 +10,12 @@ export interface IconButtonProps {
   /** Defaults to the title bar's icon colour. */
   color?: string;
   size?: number;
-  accessibilityLabel?: string;
+  /** The spoken name, from the localizations: the icon alone says nothing to a screen reader. */
+  accessibilityLabel: string;
+  /** Set for an on/off control (a star): it is then exposed as a switch with its state. */
+  checked?: boolean;
+  /** Set for a control that shows or hides a panel (the drawer's menu button). */
+  expanded?: boolean;
   /** Space around the icon; the answer menu uses none. */
   extent?: number;
 }
@@ -23,14 +28,18 @@ export function IconButton({
   color,
   size = Dimens.iconSize,
   accessibilityLabel,
+  checked,
+  expanded,
   extent = Dimens.minInteractive,
 }: IconButtonProps) {
   const theme = useAppTheme();
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? testID}
+      accessibilityRole={checked === undefined ? 'button' : 'switch'}
+      accessibilityLabel={accessibilityLabel}
+      aria-checked={checked}
+      aria-expanded={expanded}
       aria-disabled={!onPress}
       disabled={!onPress}
       onPress={onPress}

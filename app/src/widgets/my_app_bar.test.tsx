@@ -7,7 +7,7 @@ import { ComponentScope } from './testing/component_scope';
 function renderBar(showMenuButton: boolean, openDrawer: () => void = () => undefined) {
   render(
     <ComponentScope>
-      <PageDrawerContext.Provider value={{ openDrawer }}>
+      <PageDrawerContext.Provider value={{ openDrawer, isOpen: false }}>
         <MyAppBar
           title="Ask"
           showMenuButton={showMenuButton}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useKivLocalizations } from '../l10n/localizations_scope';
 import { Dimens } from '../res/dimens';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { useAppTheme } from '../settings/provider/app_states';
@@ -52,11 +53,13 @@ function BarFrame({ title, children }: { title: string; children: ReactNode[] })
 
 function MenuButton() {
   const drawer = usePageDrawer();
+  const texts = useKivLocalizations();
   return (
     <IconButton
       icon="menu"
       testID="menu-button"
-      accessibilityLabel="Menu"
+      accessibilityLabel={texts.a11yMenu}
+      expanded={drawer?.isOpen ?? false}
       onPress={() => {
         NavigatorUtils.unfocus();
         drawer?.openDrawer();

@@ -41,6 +41,7 @@ before(async () => {
   symlinkSync(join(webDir, 'sqlite.wasm'), join(webDir, 'inside.wasm'));
   mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'));
   writeFileSync(join(webDir, bundlePath), bundle);
+  writeFileSync(join(webDir, 'manifest.webmanifest'), '{"name":"Tavi","theme_color":"#31C894"}');
   withBuild = await startServer({ dbPath: ':memory:', webDir, logLevel: 'warn' });
   withoutBuild = await startServer({
     dbPath: ':memory:',
@@ -72,6 +73,13 @@ describe('web build and pages', () => {
       body: /console\.log/,
     },
     { path: '/sqlite.wasm', status: 200, type: /application\/wasm/, body: /asm/ },
+    // Browsers offer to install the app only for a manifest served with its own type.
+    {
+      path: '/manifest.webmanifest',
+      status: 200,
+      type: /^application\/manifest\+json/,
+      body: /"theme_color"/,
+    },
     { path: '/conversation', status: 200, type: /text\/html/, body: /Tavi web/ },
     { path: '/history/starred?x=1', status: 200, type: /text\/html/, body: /Tavi web/ },
     { path: '/_expo/static/js/missing.js', status: 404, type: /text\/plain/, body: /not found/ },

@@ -7,7 +7,7 @@ import { FontFamilies } from '../../res/fonts';
 import type { ImageAssetName } from '../../res/image_assets';
 import type { AppTheme } from '../../settings/provider/app_theme';
 import { useAppTheme } from '../../settings/provider/app_states';
-import { duSetWidth } from '../../util/screen_utils';
+import { useScreenScale } from '../../util/screen_utils';
 import { ThemeUtils } from '../../util/theme_utils';
 import { AppText } from '../../widgets/app_text';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
@@ -34,14 +34,6 @@ function items(color: string): BottomNavigationBarItem[] {
 
 /** The home shell's five tabs: labels, icons and the bar. */
 export class AppBottomBarConfig {
-  private static _imageSizeValue: number | undefined;
-
-  /** The icon width: 45 design units, fixed on first use. */
-  static get _imageSize(): number {
-    AppBottomBarConfig._imageSizeValue ??= duSetWidth(45);
-    return AppBottomBarConfig._imageSizeValue;
-  }
-
   /** The tab labels in index order; they are also the title bar's titles. */
   static appBarTitles(texts: KivLocalizations): string[] {
     return [texts.tabHome, texts.tabWrite, texts.tabAsk, texts.tabRelationship, texts.tabGeneral];
@@ -71,7 +63,8 @@ function AppBottomBar({ index, onTap }: { index: number; onTap: (index: number) 
   const texts = useKivLocalizations();
   const insets = useSafeAreaInsets();
   const titles = AppBottomBarConfig.appBarTitles(texts);
-  const size = AppBottomBarConfig._imageSize;
+  // The icon width: 45 design units of the current column, so a resize re-lays the bar.
+  const size = useScreenScale().duSetWidth(45);
   return (
     <View
       accessibilityRole="tablist"

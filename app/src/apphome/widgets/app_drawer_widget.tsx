@@ -54,14 +54,15 @@ export function AppDrawerWdiget({ open, onClose, callback }: AppDrawerWdigetProp
     <SafeAreaView
       edges={['top', 'bottom', 'left']}
       testID="app-drawer"
-      aria-expanded={open}
+      role="navigation"
+      aria-label={texts.drawerSettings}
       style={[styles.drawer, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
       <View style={styles.header}>
         <IconButton
           icon="close"
           testID="close-button"
-          accessibilityLabel="Close"
+          accessibilityLabel={texts.a11yClose}
           onPress={onClose}
         />
         <AppText variant="bodySmall" accessibilityRole="header">

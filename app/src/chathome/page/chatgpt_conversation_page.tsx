@@ -19,9 +19,10 @@ import { FullScreenEditorKeys, RoutePaths } from '../../routers/route_table';
 import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
 import { HexColor } from '../../util/color_utils';
 import { Loading } from '../../util/loading_overlay';
-import { ScreenUtil } from '../../util/screen_utils';
+import { useScreenScale } from '../../util/screen_utils';
 import { AppTextInput } from '../../widgets/app_text';
 import { KeyboardAvoidingBody } from '../../widgets/keyboard_aware';
+import { onPointerStart, sendOnEnter } from '../../widgets/keyboard_and_pointer';
 import { IconButton } from '../../widgets/icon_button';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
 import { MyPresentAppBar } from '../../widgets/my_app_bar';
@@ -66,7 +67,7 @@ export function ChatGPTConversationPage({
     questions.get(item.id)?.isFavorite ?? item.isFavorite;
   const [provider] = usePageProvider(() => new ChatGPTConversationPageProvider(questionModel));
 
-  const [maxBubbleWidth] = useState(() => ScreenUtil.screenWidth - kBubbleWidthMargin);
+  const maxBubbleWidth = useScreenScale().width - kBubbleWidthMargin;
   const [text, setText] = useState(() =>
     questionModel?.status === QuestionStatus.waiting ? questionModel.question : '',
   );
@@ -192,7 +193,7 @@ export function ChatGPTConversationPage({
       )}
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
         <KeyboardAvoidingBody style={styles.body} testID="conversation-body">
-          <View style={styles.messages} onTouchStart={() => inputRef.current?.blur()}>
+          <View style={styles.messages} {...onPointerStart(() => inputRef.current?.blur())}>
             <FlatList
               ref={listRef}
               testID="message-list"
@@ -225,6 +226,9 @@ export function ChatGPTConversationPage({
                 selection={selection}
                 onSelectionChange={() => setSelection(undefined)}
                 onChangeText={onTextChanged}
+                onKeyPress={sendOnEnter(() => {
+                  if (provider.sendButtonEnable) onSendMessage();
+                })}
                 onFocus={onFocusChange}
                 onBlur={onFocusChange}
                 placeholder={texts.questionHint}
@@ -233,7 +237,7 @@ export function ChatGPTConversationPage({
               <Pressable
                 testID="expand-button"
                 accessibilityRole="button"
-                accessibilityLabel="Edit in full screen"
+                accessibilityLabel={texts.a11yEditFullScreen}
                 onPress={onTapEnterFullEdit}
                 hitSlop={8}
                 style={styles.expand}
@@ -249,7 +253,7 @@ export function ChatGPTConversationPage({
             <IconButton
               icon="send"
               testID="send-button"
-              accessibilityLabel="Send"
+              accessibilityLabel={texts.a11ySend}
               color={sendColor}
               onPress={provider.sendButtonEnable ? onSendMessage : undefined}
             />

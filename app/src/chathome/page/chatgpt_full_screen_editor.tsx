@@ -89,7 +89,7 @@ export function ChatGPTFullScreenEditPage({
               key="send"
               icon="send"
               testID="send-button"
-              accessibilityLabel="Send"
+              accessibilityLabel={texts.a11ySend}
               color={confirmColor}
               onPress={confirm}
             />
@@ -129,7 +129,7 @@ export function ChatGPTFullScreenEditPage({
             <IconButton
               icon="remove"
               testID="clear-button"
-              accessibilityLabel="Clear"
+              accessibilityLabel={texts.a11yClear}
               color={theme.primaryColor}
               onPress={() => setCurrentText('')}
             />

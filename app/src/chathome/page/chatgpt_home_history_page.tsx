@@ -12,7 +12,7 @@ import { useSystemBack } from '../../routers/page_focus';
 import { RoutePaths } from '../../routers/route_table';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { FunctionUtil } from '../../util/dialog_utils';
-import { ScreenUtil } from '../../util/screen_utils';
+import { useScreenScale } from '../../util/screen_utils';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
 import { ChatGPTEmptyPage } from '../../widgets/chatgpt_empty_page';
@@ -46,7 +46,7 @@ export function ChatGPTHistoryPage() {
   });
   const searchRef = useRef<TextInputInstance>(null);
 
-  const cardWidth = ScreenUtil.screenWidth / 2 - kGridPadding - 2 * kCellPadding;
+  const cardWidth = useScreenScale().width / 2 - kGridPadding - 2 * kCellPadding;
   const openConversation = (questionModel?: QuestionModel) =>
     NavigatorUtils.push(RoutePaths.conversation, {
       arguments: questionModel ? { showHistory: false, questionModel } : { showHistory: false },
@@ -93,7 +93,7 @@ export function ChatGPTHistoryPage() {
             key="filter"
             icon="moreVert"
             testID="filter-button"
-            accessibilityLabel="Filter"
+            accessibilityLabel={texts.a11yFilter}
             onPress={() => setMenuOpen(true)}
           />,
         ]}

@@ -91,7 +91,10 @@ it.each([
 
 it('opens the history from the inert search field and a conversation from "Get Help Now"', async () => {
   const view = await renderHome();
-  expect(screen.getByTestId('search-field').props.editable).toBe(false);
+  // One control, named by the hint; the field inside is only its picture, not a second stop.
+  const search = screen.getByRole('button', { name: 'Search history questions...' });
+  expect(search).toBe(screen.getByTestId('home-search'));
+  expect(screen.queryByPlaceholderText('Search history questions...')).toBeNull();
   fireEvent.press(screen.getByTestId('home-search'));
   await settle();
   expect(view.stack.top.path).toBe('/historyPage');

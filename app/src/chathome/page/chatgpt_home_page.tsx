@@ -8,7 +8,7 @@ import { FontFamilies } from '../../res/fonts';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { RoutePaths } from '../../routers/route_table';
 import { useAppTheme } from '../../settings/provider/app_states';
-import { duSetHeight, duSetWidth, ScreenUtil } from '../../util/screen_utils';
+import { useScreenScale } from '../../util/screen_utils';
 import { AppText } from '../../widgets/app_text';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
 import { MyButton } from '../../widgets/my_button';
@@ -28,6 +28,7 @@ export function ChatGPTHomePage() {
   const history = useHistory({ favoritesOnly: false });
   const favorites = useFavorites();
   const shownQuestions = provider.index === 1 ? favorites : history;
+  const { duSetWidth } = useScreenScale();
 
   const enterWriteWithAskItem = (askItem: AskItem) =>
     NavigatorUtils.push(RoutePaths.writePage, { arguments: { askItem } });
@@ -74,7 +75,7 @@ export function ChatGPTHomePage() {
 function HeaderPart() {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
-  const width = ScreenUtil.screenWidth;
+  const { width, duSetWidth, duSetHeight } = useScreenScale();
   // The shell's title bar above already keeps the page clear of the top inset.
   const bannerHeight = duSetHeight(260);
   return (
@@ -88,7 +89,8 @@ function HeaderPart() {
       />
       <Pressable
         testID="home-search"
-        accessibilityRole="search"
+        accessibilityRole="button"
+        accessibilityLabel={texts.searchHistoryHint}
         onPress={() => NavigatorUtils.push(RoutePaths.historyPage)}
         style={styles.search}
       >
@@ -130,7 +132,8 @@ function FunctionCards(props: {
   onPick: (askItem: AskItem) => void;
 }) {
   const texts = useKivLocalizations();
-  const width = (ScreenUtil.screenWidth - 2 * kSidePadding - kCardGap) / 2;
+  const { width: screenWidth, duSetHeight } = useScreenScale();
+  const width = (screenWidth - 2 * kSidePadding - kCardGap) / 2;
   const shortHeight = duSetHeight(110);
   const tallHeight = 2 * shortHeight + kCardGap;
   const topLeft = { vertical: 'top', horizontal: 'left' } as const;

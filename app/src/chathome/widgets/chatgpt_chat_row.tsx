@@ -56,6 +56,7 @@ export interface ChatAnswerRowProps {
 /** The assistant's answer: picture, bubble on the left and, for a failed answer, the re-ask icon. */
 export function ChatAnswerRow(props: ChatAnswerRowProps) {
   const failed = props.status === Status.failed;
+  const texts = useKivLocalizations();
   return (
     <View style={[styles.row, styles.answerRow]} testID="answer-row">
       <LoadAssetImage name="home/icon_gbt" width={kAvatarSize} height={kAvatarSize} />
@@ -72,7 +73,7 @@ export function ChatAnswerRow(props: ChatAnswerRowProps) {
         <IconButton
           icon="error"
           testID="resend-button"
-          accessibilityLabel="Ask again"
+          accessibilityLabel={texts.a11yAskAgain}
           color={chatCss(ChatColors.failure)}
           onPress={props.onResend}
         />

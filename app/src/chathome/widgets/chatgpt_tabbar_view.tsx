@@ -28,29 +28,31 @@ export function ChatGPTHomeTabbarWidget({
   return (
     <View style={{ paddingTop: topInset }}>
       <View style={styles.row}>
-        {tabs.map(([index, title, testID]) => {
-          const selected = provider.index === index;
-          return (
-            <Pressable
-              key={testID}
-              testID={testID}
-              accessibilityRole="tab"
-              aria-selected={selected}
-              onPress={() => provider.setIndex(index)}
-              style={styles.slot}
-            >
-              <AppText
-                numberOfLines={1}
-                style={[
-                  selected ? styles.selected : styles.unselected,
-                  { color: theme.textTheme.bodyMedium.color },
-                ]}
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {tabs.map(([index, title, testID]) => {
+            const selected = provider.index === index;
+            return (
+              <Pressable
+                key={testID}
+                testID={testID}
+                accessibilityRole="tab"
+                aria-selected={selected}
+                onPress={() => provider.setIndex(index)}
+                style={styles.slot}
               >
-                {title}
-              </AppText>
-            </Pressable>
-          );
-        })}
+                <AppText
+                  numberOfLines={1}
+                  style={[
+                    selected ? styles.selected : styles.unselected,
+                    { color: theme.textTheme.bodyMedium.color },
+                  ]}
+                >
+                  {title}
+                </AppText>
+              </Pressable>
+            );
+          })}
+        </View>
         <View style={styles.fill} />
         <Pressable
           testID="see-all-button"
@@ -82,6 +84,7 @@ const styles = StyleSheet.create({
   slot: { minWidth: kTabSlotWidth, justifyContent: 'flex-end' },
   selected: { fontFamily: FontFamilies.montserratBold, fontSize: 20 },
   unselected: { fontFamily: FontFamilies.montserrat, fontSize: 15 },
+  tabs: { flexDirection: 'row', alignItems: 'flex-end' },
   fill: { flex: 1 },
   seeAll: { flexDirection: 'row', alignItems: 'flex-end', gap: 2, minHeight: 32 },
   bar: { marginTop: 4, width: kBarWidth, height: 3, borderRadius: 2 },

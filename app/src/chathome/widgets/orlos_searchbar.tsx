@@ -4,7 +4,7 @@ import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { Colours } from '../../res/colors';
 import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
 import { AppIcon } from '../../widgets/app_icon';
-import { AppTextInput } from '../../widgets/app_text';
+import { AppText, AppTextInput } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
 
 export interface OrloSearchBarProps {
@@ -34,24 +34,38 @@ export function OrloSearchBar({ focusNode, enabled, onChanged }: OrloSearchBarPr
       ]}
     >
       <AppIcon name="search" size={20} color={theme.textTheme.titleSmall.color} />
-      <AppTextInput
-        ref={focusNode}
-        testID="search-field"
-        editable={enabled}
-        focusable={enabled}
-        value={text}
-        onChangeText={change}
-        placeholder={texts.searchHistoryHint}
-        returnKeyType="search"
-        enterKeyHint="search"
-        numberOfLines={1}
-        style={[styles.input, theme.textTheme.bodyMedium]}
-      />
+      {enabled ? (
+        <AppTextInput
+          ref={focusNode}
+          testID="search-field"
+          value={text}
+          onChangeText={change}
+          placeholder={texts.searchHistoryHint}
+          returnKeyType="search"
+          enterKeyHint="search"
+          numberOfLines={1}
+          style={[styles.input, theme.textTheme.bodyMedium]}
+        />
+      ) : (
+        // Only the picture of a field inside the control that holds it: no second focus stop.
+        <AppText
+          testID="search-field"
+          numberOfLines={1}
+          style={[
+            styles.input,
+            styles.hint,
+            theme.textTheme.bodyMedium,
+            { color: theme.inputHint.color },
+          ]}
+        >
+          {texts.searchHistoryHint}
+        </AppText>
+      )}
       {text !== '' && (
         <IconButton
           icon="clear"
           testID="clear-button"
-          accessibilityLabel="Clear search"
+          accessibilityLabel={texts.a11yClearSearch}
           size={18}
           extent={36}
           color={theme.textTheme.titleSmall.color}
@@ -72,4 +86,5 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   input: { flex: 1, marginLeft: 8, paddingVertical: 0, height: 44 },
+  hint: { lineHeight: 44 },
 });

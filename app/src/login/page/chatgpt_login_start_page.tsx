@@ -6,7 +6,7 @@ import { Colours } from '../../res/colors';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { FunctionUtil } from '../../util/dialog_utils';
-import { duSetHeight, duSetWidth } from '../../util/screen_utils';
+import { useScreenScale } from '../../util/screen_utils';
 import { AppText } from '../../widgets/app_text';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
 import { ChatGPTLoginStartPageProvider } from '../provider/chatgpt_login_start_page_provider';
@@ -15,10 +15,12 @@ import { useShowSystemBars } from '../widgets/use_show_system_bars';
 
 function AgreementRadio({ checked, onPress }: { checked: boolean; onPress: () => void }) {
   const theme = useAppTheme();
+  const texts = useKivLocalizations();
   return (
     <Pressable
       testID="agreement-radio"
       accessibilityRole="radio"
+      accessibilityLabel={texts.a11yAgreement}
       aria-checked={checked}
       onPress={onPress}
       hitSlop={12}
@@ -33,6 +35,7 @@ function AgreementRadio({ checked, onPress }: { checked: boolean; onPress: () =>
 export function ChatGPTLoginStartPage() {
   const texts = useKivLocalizations();
   const theme = useAppTheme();
+  const { duSetWidth, duSetHeight } = useScreenScale();
   const [provider] = usePageProvider(() => new ChatGPTLoginStartPageProvider());
   useShowSystemBars();
 

@@ -1,7 +1,7 @@
 import { Colours } from '../../res/colors';
 import { MyButton } from '../../widgets/my_button';
 import { useAppTheme } from '../../settings/provider/app_states';
-import { duSetHeight, duSetWidth } from '../../util/screen_utils';
+import { useScreenScale } from '../../util/screen_utils';
 
 /** The wide call-to-action of the onboarding screens: white text on the primary colour. */
 export function OnboardingButton({
@@ -14,6 +14,7 @@ export function OnboardingButton({
   onPressed: () => void;
 }) {
   const theme = useAppTheme();
+  const { duSetWidth, duSetHeight } = useScreenScale();
   return (
     <MyButton
       testID={testID}

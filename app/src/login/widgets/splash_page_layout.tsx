@@ -4,7 +4,7 @@ import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { Colours } from '../../res/colors';
 import { FontFamilies } from '../../res/fonts';
 import type { ImageAssetName } from '../../res/image_assets';
-import { duSetHeight } from '../../util/screen_utils';
+import { useScreenScale } from '../../util/screen_utils';
 import { AppText } from '../../widgets/app_text';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
 import { OnboardingButton } from './onboarding_button';
@@ -28,6 +28,7 @@ export function SplashPageLayout({
   testID,
 }: SplashPageLayoutProps) {
   const texts = useKivLocalizations();
+  const { duSetHeight } = useScreenScale();
   useShowSystemBars();
   return (
     <View style={styles.page} testID={testID}>

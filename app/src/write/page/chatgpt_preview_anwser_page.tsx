@@ -86,7 +86,7 @@ export function ChatGPTPreviewAnwserPage({
         <IconButton
           icon="close"
           testID="close-button"
-          accessibilityLabel="Close"
+          accessibilityLabel={l10n.a11yClose}
           color={theme.primaryColor}
           onPress={() => NavigatorUtils.goBack()}
         />

@@ -23,7 +23,7 @@ import { FullScreenEditorKeys, RoutePaths } from '../../routers/route_table';
 import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
 import { Loading } from '../../util/loading_overlay';
 import { platformServices } from '../../util/platform_services';
-import { duSetHeight, duSetWidth } from '../../util/screen_utils';
+import { useScreenScale } from '../../util/screen_utils';
 import { Toast } from '../../util/toast_utils';
 import { AppText } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
@@ -78,6 +78,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
   const isDark = useIsDark();
   const l10n = useKivLocalizations();
   const insets = useSafeAreaInsets();
+  const { duSetWidth, duSetHeight } = useScreenScale();
   const inputRef = useRef<TextInputInstance>(null);
   const scrollRef = useRef<ScrollViewInstance>(null);
   const metrics = useRef<ScrollMetrics>({ offset: 0, contentHeight: 0, viewportHeight: 0 });
@@ -240,6 +241,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.strip}
               testID="write-category-strip"
+              accessibilityRole="tablist"
             >
               {provider.askItems.map((entry, index) => (
                 <ChatGPTWriteCategorCell
@@ -260,7 +262,9 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
         <View style={styles.body}>
           <Pressable
             testID="write-input-area"
+            // Only a wider target for the field inside, which is the one stop for Tab.
             accessible={false}
+            tabIndex={-1}
             onPress={() => inputRef.current?.focus()}
             style={[
               styles.inputArea,
@@ -289,7 +293,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
               <Pressable
                 testID="expand-button"
                 accessibilityRole="button"
-                accessibilityLabel="Expand"
+                accessibilityLabel={l10n.a11yEditFullScreen}
                 hitSlop={4}
                 onPress={openEditor}
                 style={styles.expand}
@@ -301,7 +305,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
                 testID="clear-button"
                 size={20}
                 extent={36}
-                accessibilityLabel="Clear"
+                accessibilityLabel={l10n.a11yClear}
                 onPress={() => provider.clear()}
               />
             </View>

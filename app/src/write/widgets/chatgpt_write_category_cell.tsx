@@ -4,7 +4,7 @@ import { FontFamilies } from '../../res/fonts';
 import { imageAssets, type ImageAssetName } from '../../res/image_assets';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { ImageFormat } from '../../util/image_utils';
-import { duSetWidth } from '../../util/screen_utils';
+import { useScreenScale } from '../../util/screen_utils';
 import { AppText } from '../../widgets/app_text';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
 
@@ -41,6 +41,7 @@ export function ChatGPTWriteCategorCell({
   testID,
 }: ChatGPTWriteCategorCellProps) {
   const theme = useAppTheme();
+  const { duSetWidth } = useScreenScale();
   const iconSize = duSetWidth(30);
   const icon = categoryIconOf(iconName);
   const content = (
@@ -74,12 +75,7 @@ export function ChatGPTWriteCategorCell({
   );
   const tile = { width: duSetWidth(68), height: duSetWidth(72) };
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      aria-selected={isSelected}
-      onPress={onPress}
-    >
+    <Pressable testID={testID} accessibilityRole="tab" aria-selected={isSelected} onPress={onPress}>
       {isSelected ? (
         <LinearGradient
           colors={kSelectedGradient}
