@@ -1,10 +1,9 @@
 import { Keyboard } from 'react-native';
+import { appServices } from '../app_services';
 import { Device } from '../util/device_utils';
 import { Utils } from '../util/link_utils';
-import { navigationPageStack } from './navigation_page_stack';
 import type { PageStack } from './page_stack';
 import { PageTransitionKind } from './page_transitions';
-import { sharedRouter } from './router';
 import {
   RoutePaths,
   type FullScreenEditorArgs,
@@ -21,8 +20,10 @@ export interface PushOptions<A = unknown> {
 
 /** Every screen change goes through here; each one first hides the keyboard. */
 export class NavigatorUtils {
-  /** The stack the route table drives; tests put a `MemoryPageStack` here. */
-  static pageStack: PageStack = navigationPageStack;
+  /** The root's page stack, which the route table drives. */
+  static get pageStack(): PageStack {
+    return appServices().pageStack;
+  }
 
   static push<P extends RoutePath>(path: P, options?: PushOptions<RouteArgs[P]>): void;
   static push(path: string, options?: PushOptions): void;
@@ -69,7 +70,7 @@ export class NavigatorUtils {
   }
 
   private static _show(path: string, options: PushOptions): Promise<unknown> {
-    const page = sharedRouter.generator(
+    const page = appServices().router.generator(
       path,
       options.arguments,
       options.transitionType ?? PageTransitionKind.standard,

@@ -114,6 +114,3 @@ export class AppRouter {
     };
   }
 }
-
-/** The process-wide route table, filled once by `Routes.initRoutes`. */
-export const sharedRouter = new AppRouter();
