@@ -25,8 +25,9 @@ export class NavigatorUtils {
     return appServices().pageStack;
   }
 
+  /** A path of the route table takes its own argument type; any other (with a query) takes none. */
   static push<P extends RoutePath>(path: P, options?: PushOptions<RouteArgs[P]>): void;
-  static push(path: string, options?: PushOptions): void;
+  static push(path: string, options?: PushOptions<undefined>): void;
   static push(path: string, options: PushOptions = {}): void {
     NavigatorUtils.unfocus();
     NavigatorUtils._show(path, options).catch((error: unknown) => console.log(String(error)));

@@ -1,3 +1,4 @@
+import { QuestionModel } from '../models/question_model';
 import { Device, type PlatformName } from '../util/device_utils';
 import { NavigatorUtils } from './navigator_utils';
 import { NotFoundPage } from './not_found_page';
@@ -9,6 +10,7 @@ import {
   readFullScreenEditorArgs,
   readWebViewParams,
   RoutePaths,
+  type ConversationArgs,
 } from './route_table';
 import { Routes } from './routes';
 import { AppHome, WebViewPage } from './shell_pages';
@@ -174,11 +176,12 @@ describe('route arguments', () => {
     );
   });
 
-  it.each([
+  const record = new QuestionModel({ id: 3 });
+  it.each<[ConversationArgs | undefined, ReturnType<typeof readConversationArgs>]>([
     [undefined, { questionModel: undefined, showHistory: true }],
     [{}, { questionModel: undefined, showHistory: true }],
     [{ showHistory: false }, { questionModel: undefined, showHistory: false }],
-    [{ questionModel: { id: 3 } }, { questionModel: { id: 3 }, showHistory: true }],
+    [{ questionModel: record }, { questionModel: record, showHistory: true }],
   ])('conversation %j', (args, expected) => {
     expect(readConversationArgs(args)).toEqual(expected);
   });
