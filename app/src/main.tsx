@@ -1,8 +1,14 @@
 import { registerRootComponent } from 'expo';
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
-import { AppManager } from './models/app_manager';
+import { provideAppServices } from './app_services';
+import { AppServicesScope } from './app_services_scope';
+import { MemoryRestorationBucket } from './apphome/provider/restoration_bucket';
+import { buildAppServices } from './build_app_services';
+import { AppManager, platformManagerDeps } from './models/app_manager';
 import { MyApp } from './my_app';
+import { NetInfoConnectivity } from './net/netinfo_connectivity';
+import { NavigationPageStack } from './routers/navigation_page_stack';
 import { runStartUp, type StartUpSteps } from './main_steps';
 import { startLoadingFonts } from './util/app_fonts';
 import { asyncStoragePreferences } from './util/async_storage_preferences';
@@ -12,11 +18,23 @@ import { expoDeviceInfo } from './util/expo_device_info';
 import { expoPackageInfo } from './util/expo_package_info';
 import { handleError } from './util/handle_error_utils';
 import { Loading } from './util/loading_overlay';
+import { createExpoPlatformServices } from './util/expo_platform_services';
 import { platformServices } from './util/platform_services';
 import { Preferences } from './util/preferences';
 import { RootSlot, RootSlotView } from './util/root_slot';
 import { VersionUtils } from './util/version_utils';
 import { StartUpErrorPage } from './widgets/start_up_error_page';
+
+// The composition root: every process-wide object is built here, once, and nowhere else.
+const services = buildAppServices({
+  connectivity: new NetInfoConnectivity(),
+  platform: createExpoPlatformServices(),
+  pageStack: new NavigationPageStack(),
+  // React Native keeps no restoration data of its own, so the process keeps it.
+  restoration: new MemoryRestorationBucket(),
+  manager: platformManagerDeps(),
+});
+provideAppServices(services);
 
 const rootSlot = new RootSlot();
 let rootRegistered = false;
@@ -37,7 +55,11 @@ const appSteps: StartUpSteps = {
   initAppManager: () => AppManager.instance.doInitialize(),
   runApp: () => {
     const app = new MyApp(Loading.init());
-    showAtRoot(<ErrorZoneBoundary>{app.build()}</ErrorZoneBoundary>);
+    showAtRoot(
+      <AppServicesScope services={services}>
+        <ErrorZoneBoundary>{app.build()}</ErrorZoneBoundary>
+      </AppServicesScope>,
+    );
   },
   showStartUpError: (error, retry) => {
     // On the web a failed store open leaves SQLite's worker unusable: only a new page starts clean.

@@ -1,19 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Appearance, Text } from 'react-native';
-import { loadPreferences, settle } from './apphome/testing/app_harness';
+import { loadPreferences, navigationStack, settle } from './apphome/testing/app_harness';
 import { useKivLocalizations } from './l10n/localizations_scope';
 import { MyApp } from './my_app';
-import { MemoryConnectivity } from './net/connectivity';
 import { bus, kLogout } from './net/event_bus';
-import { NetworkWatcher } from './net/network_watcher';
-import { navigationRef } from './routers/navigation_page_stack';
+import { NavigationPageStack } from './routers/navigation_page_stack';
 import { Routes } from './routers/routes';
 import { useAppTheme } from './settings/provider/app_states';
 import { NavigatorUtils } from './routers/navigator_utils';
 import { Device } from './util/device_utils';
 import { FunctionUtil } from './util/dialog_utils';
-import { installMemoryPlatformServices } from './util/memory_platform_services';
-import { resetPlatformServices } from './util/platform_services';
+import { resetAppServices, testServices } from './testing/test_services';
 import { PrefKeys, Preferences } from './util/preferences';
 
 // The first screens stand in as markers: these tests are about the frame's choice, not the screens.
@@ -51,21 +48,16 @@ async function pageBackground(): Promise<string> {
 }
 
 function stackDepth(): number {
-  return navigationRef.getRootState()?.routes.length ?? 0;
+  return navigationStack().ref.getRootState()?.routes.length ?? 0;
 }
 
-beforeAll(() => {
-  NetworkWatcher.connectivity = new MemoryConnectivity();
-});
-
 beforeEach(() => {
-  installMemoryPlatformServices();
+  resetAppServices({ pageStack: new NavigationPageStack() });
   jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
-  resetPlatformServices();
 });
 
 describe('first screen', () => {
@@ -198,7 +190,7 @@ describe('quick actions', () => {
     const saved = Device.platform;
     Device.platform = platform;
     try {
-      const services = installMemoryPlatformServices();
+      const services = testServices().platform;
       MyApp.initQuickActions();
       await Promise.resolve();
       expect(services.quickActions.items).toHaveLength(published);

@@ -10,7 +10,8 @@ import { KivLocalizations } from './l10n/kiv_localizations';
 import { LocalizationsScope } from './l10n/localizations_scope';
 import { HttpUtils } from './net/http_utils';
 import { AppNavigator } from './routers/app_navigator';
-import { navigationRef } from './routers/navigation_page_stack';
+import { appServices } from './app_services';
+import { NavigationPageStack } from './routers/navigation_page_stack';
 import { Routes } from './routers/routes';
 import { AppHome, ChatGPTLoginStartPage } from './routers/shell_pages';
 import type { AppTheme, ThemeMode } from './settings/provider/app_theme';
@@ -129,8 +130,11 @@ export function MyAppRoot({ app }: { app: MyApp }) {
 
 /** The root of the user interface, created once by the start-up code. */
 export class MyApp {
-  /** Identifies the page stack. */
-  static readonly navigatorKey = navigationRef;
+  /** Identifies the page stack (the frame's navigation container), when the root built one. */
+  static get navigatorKey(): NavigationPageStack['ref'] | undefined {
+    const { pageStack } = appServices();
+    return pageStack instanceof NavigationPageStack ? pageStack.ref : undefined;
+  }
   readonly builder: TransitionBuilder;
 
   constructor(builder: TransitionBuilder = Loading.init()) {

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 import { appSettings } from '../config/app_settings';
 import { PrefKeys } from '../util/preferences';
-import { resetPlatformServices } from '../util/platform_services';
 import {
   loadPreferences,
   renderApp,
@@ -11,8 +10,6 @@ import {
   type AppUnderTest,
 } from './testing/app_harness';
 import { initManagerOnStore } from './testing/manager_fixture';
-import { MemoryWebContent } from './widgets/memory_web_content_view';
-import { installWebContentView } from './widgets/web_content_view';
 
 // Jest's expo-constants carries no app config; hand it the real app.json.
 jest.mock('expo-constants', () => ({
@@ -31,8 +28,6 @@ afterAll(() => store.close());
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  resetPlatformServices();
-  installWebContentView(undefined);
 });
 
 async function renderShell(theme: 'light' | 'dark' = 'light'): Promise<AppUnderTest> {
@@ -125,9 +120,7 @@ describe('drawer', () => {
     ['drawer-terms', 'Terms', () => appSettings().termsUrl],
     ['drawer-privacy-policy', 'Privacy Policy', () => appSettings().privacyUrl],
   ])('%s closes the drawer, then opens "%s" half a second later', async (entry, pageTitle, url) => {
-    const web = new MemoryWebContent();
-    installWebContentView(web.Component);
-    await renderShell();
+    const web = (await renderShell()).services.webContent;
     await settle(() => fireEvent.press(screen.getByTestId('menu-button')));
 
     jest.useFakeTimers();

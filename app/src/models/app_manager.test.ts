@@ -382,10 +382,10 @@ describe('doInitialize', () => {
   it('opens the data centre before it completes, once, however often it is called, after a failed try too', async () => {
     let fresh: AppManager | undefined;
     jest.isolateModules(() => {
+      const { resetAppServices } =
+        require('../testing/test_services') as typeof import('../testing/test_services');
+      resetAppServices({ connectivity });
       fresh = (require('./app_manager') as typeof import('./app_manager')).AppManager.instance;
-      (
-        require('../net/network_watcher') as typeof import('../net/network_watcher')
-      ).NetworkWatcher.connectivity = connectivity;
     });
     const manager2 = fresh!;
     expect(() => manager2.dataCenter).toThrow(/before doInitialize/);

@@ -19,6 +19,7 @@ import {
   type PresetCategory,
   type SysConfig,
 } from '@tavi/proto';
+import { appServices } from '../app_services';
 import { Global } from '../config/app_global';
 import { Status } from '../net/http/api_response';
 import { HttpUtils } from '../net/http_utils';
@@ -34,7 +35,7 @@ import { openStoreWithRecovery } from './store_recovery';
 
 export const kSysConfigKey = 'app_sys_config';
 
-/** What the manager is built on; the app's defaults are used for whatever a caller leaves out. */
+/** What the manager is built on. */
 export interface AppManagerDeps {
   openDataCenter: () => Promise<DataCenter>;
   lifecycle: Lifecycle;
@@ -49,7 +50,8 @@ function defaultPushChannel(): PushChannel {
   return new ExpoPushChannel();
 }
 
-function defaultDeps(): AppManagerDeps {
+/** The app's own parts: the Expo store, the platform's lifecycle, the native push channel. */
+export function platformManagerDeps(): AppManagerDeps {
   return {
     openDataCenter: () => {
       // Loaded here so that importing the manager does not load the Expo store module.
@@ -64,17 +66,23 @@ function defaultDeps(): AppManagerDeps {
 
 /** The one way screens reach the service; it keeps the local store in step with the replies. */
 export class AppManager {
-  private static _instance: AppManager | undefined;
   private _dataCenter: DataCenter | undefined;
   private _isCheckingConfig = false;
-  private _pushChannel: () => PushChannel = defaultPushChannel;
+  private _pushChannel: () => PushChannel;
   private _initializing: Promise<void> | undefined;
 
-  private constructor() {}
+  private constructor(private readonly _deps: AppManagerDeps) {
+    this._pushChannel = _deps.pushChannel;
+  }
 
+  /** Only the composition root builds the manager. */
+  static _internal(deps: AppManagerDeps): AppManager {
+    return new AppManager(deps);
+  }
+
+  /** The root's manager. */
   static get instance(): AppManager {
-    AppManager._instance ??= new AppManager();
-    return AppManager._instance;
+    return appServices().manager;
   }
 
   /** The store facade; set once `doInitialize` has completed. */
@@ -90,10 +98,10 @@ export class AppManager {
 
   /**
    * Opens the store, observes the lifecycle, starts push registration and the configuration
-   * check. Later calls return the first call's promise.
+   * check. Later calls return the first call's promise. `overrides` replace parts the root gave.
    */
-  doInitialize(deps: Partial<AppManagerDeps> = {}): Promise<void> {
-    this._initializing ??= this._initialize({ ...defaultDeps(), ...deps }).catch(
+  doInitialize(overrides: Partial<AppManagerDeps> = {}): Promise<void> {
+    this._initializing ??= this._initialize({ ...this._deps, ...overrides }).catch(
       (error: unknown) => {
         // A failed start may be retried; nothing was registered yet.
         this._initializing = undefined;

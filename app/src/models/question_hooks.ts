@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { AppManager } from './app_manager';
+import { useAppServices } from '../app_services_scope';
 import { QuestionRepository, type QuestionRecord } from './question_repository';
 
 // Read by components drawn before the store is open (or without one, in component tests).
 const noRecords = new QuestionRepository();
 
 function useRepository(): QuestionRepository {
-  return AppManager.instance.questions ?? noRecords;
+  return useAppServices().manager.questions ?? noRecords;
 }
 
 /** The record with this id as last stored, kept current; undefined when not known. */
@@ -33,10 +33,11 @@ export function useQuestionRecords(): QuestionRepository {
 /** The history, newest first (only starred records when asked), read once and kept current. */
 export function useHistory(filter: { favoritesOnly: boolean }): QuestionRecord[] {
   const { favoritesOnly } = filter;
+  const { manager } = useAppServices();
   const repository = useRepository();
   useEffect(() => {
-    void AppManager.instance.dataCenter.getHistoryQuestion(favoritesOnly);
-  }, [repository, favoritesOnly]);
+    void manager.dataCenter.getHistoryQuestion(favoritesOnly);
+  }, [manager, repository, favoritesOnly]);
   return useRecordList(repository, favoritesOnly);
 }
 

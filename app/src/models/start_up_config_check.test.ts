@@ -47,7 +47,6 @@ it('the start-up configuration check is sent once the base address and connectiv
         main: typeof import('../main_steps');
         manager: typeof import('./app_manager');
         httpUtils: typeof import('../net/http_utils');
-        watcher: typeof import('../net/network_watcher');
         device: typeof import('../util/device_utils');
         preferences: typeof import('../util/preferences');
         version: typeof import('../util/version_utils');
@@ -56,11 +55,13 @@ it('the start-up configuration check is sent once the base address and connectiv
       }
     | undefined;
   jest.isolateModules(() => {
+    (
+      require('../testing/test_services') as typeof import('../testing/test_services')
+    ).resetAppServices({ connectivity });
     modules = {
       main: require('../main_steps'),
       manager: require('./app_manager'),
       httpUtils: require('../net/http_utils'),
-      watcher: require('../net/network_watcher'),
       device: require('../util/device_utils'),
       preferences: require('../util/preferences'),
       version: require('../util/version_utils'),
@@ -72,7 +73,6 @@ it('the start-up configuration check is sent once the base address and connectiv
   // The client's default fetch is the global one, which loading the modules has just installed.
   Object.defineProperty(globalThis, 'fetch', { value: recorder.fetch, configurable: true });
   m.device.Device.platform = 'android';
-  m.watcher.NetworkWatcher.connectivity = connectivity;
   const manager = m.manager.AppManager.instance;
 
   await m.main.runStartUp(

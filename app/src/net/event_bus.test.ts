@@ -7,6 +7,7 @@ import {
   listenHistoryUpdated,
   listenLogout,
 } from './app_events';
+import { appServices } from '../app_services';
 import { EventBus, bus, kFavoriteUpdated, kHistoryUpdated, kLogout } from './event_bus';
 
 describe('EventBus', () => {
@@ -20,8 +21,11 @@ describe('EventBus', () => {
     for (const name of ['e', 'other']) bus.off(name);
   });
 
-  it('is one instance', () => {
-    expect(EventBus.instance()).toBe(bus);
+  it("is the root's one bus, which `bus` reaches", () => {
+    expect(EventBus.instance()).toBe(appServices().bus);
+    EventBus.instance().on('e', a);
+    bus.emit('e', 1);
+    expect(log).toEqual(['a:1']);
   });
 
   it.each([

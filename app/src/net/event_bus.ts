@@ -1,3 +1,4 @@
+import { appServices } from '../app_services';
 import { reportError } from '../util/handle_error_utils';
 
 export type EventCallback = (arg?: unknown) => void;
@@ -8,14 +9,18 @@ export const kLogout = 'logout';
 
 /** Process-wide, synchronous publish/listen bus keyed by event name. */
 export class EventBus {
-  private static _singleton: EventBus | undefined;
   private readonly _map = new Map<unknown, EventCallback[] | null>();
 
   private constructor() {}
 
+  /** Only the composition root builds the bus. */
+  static _internal(): EventBus {
+    return new EventBus();
+  }
+
+  /** The root's bus. */
   static instance(): EventBus {
-    EventBus._singleton ??= new EventBus();
-    return EventBus._singleton;
+    return appServices().bus;
   }
 
   on(eventName: unknown, callback: EventCallback): void {
@@ -54,4 +59,9 @@ export class EventBus {
   }
 }
 
-export const bus = EventBus.instance();
+/** The root's bus, looked up on every call. */
+export const bus: Pick<EventBus, 'on' | 'off' | 'emit'> = {
+  on: (eventName, callback) => EventBus.instance().on(eventName, callback),
+  off: (eventName, callback) => EventBus.instance().off(eventName, callback),
+  emit: (eventName, arg) => EventBus.instance().emit(eventName, arg),
+};

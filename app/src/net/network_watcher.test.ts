@@ -3,6 +3,7 @@ import { MemoryConnectivity } from './connectivity';
 import { toResult } from './netinfo_connectivity';
 import { NetworkWatcher } from './network_watcher';
 import { NetInfoStateType } from '@react-native-community/netinfo';
+import { resetAppServices } from '../testing/test_services';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -12,7 +13,7 @@ describe('NetworkWatcher', () => {
 
   beforeAll(() => {
     Device.platform = 'android';
-    NetworkWatcher.connectivity = connectivity;
+    resetAppServices({ connectivity });
   });
 
   it('is offline until the platform answers, then follows every reported change', async () => {
@@ -53,15 +54,8 @@ describe('NetworkWatcher', () => {
 
 /** A watcher of its own, on a fresh module registry, over `connectivity`, on Android. */
 function freshWatcher(connectivity: MemoryConnectivity) {
-  let fresh: typeof NetworkWatcher | undefined;
-  jest.isolateModules(() => {
-    fresh = (require('./network_watcher') as typeof import('./network_watcher')).NetworkWatcher;
-    const device = (require('../util/device_utils') as typeof import('../util/device_utils'))
-      .Device;
-    device.platform = 'android';
-  });
-  fresh!.connectivity = connectivity;
-  return fresh!.getInstance();
+  Device.platform = 'android';
+  return NetworkWatcher._internal(connectivity);
 }
 
 describe('NetworkWatcher with a slow first answer', () => {

@@ -1,12 +1,9 @@
+import { appServices } from '../app_services';
 import { Device } from '../util/device_utils';
 import type { Connectivity, ConnectivityResult } from './connectivity';
-import { NetInfoConnectivity } from './netinfo_connectivity';
 
 /** Follows the platform's connectivity so requests can be skipped while there is no network. */
 export class NetworkWatcher {
-  /** The platform service the watcher will use; replace before the first `getInstance()`. */
-  static connectivity: Connectivity | undefined;
-  private static _instance: NetworkWatcher | undefined;
   private _state: ConnectivityResult = 'none';
   private _changeSeen = false;
   private _markAnswered!: () => void;
@@ -17,11 +14,14 @@ export class NetworkWatcher {
     this.connectLiserner();
   }
 
+  /** Only the composition root builds the watcher; it starts following `connectivity` at once. */
+  static _internal(connectivity: Connectivity): NetworkWatcher {
+    return new NetworkWatcher(connectivity);
+  }
+
+  /** The root's watcher. */
   static getInstance(): NetworkWatcher {
-    NetworkWatcher._instance ??= new NetworkWatcher(
-      NetworkWatcher.connectivity ?? new NetInfoConnectivity(),
-    );
-    return NetworkWatcher._instance;
+    return appServices().connectivity;
   }
 
   get state(): ConnectivityResult {

@@ -13,7 +13,8 @@ import { useKivLocalizations } from '../l10n/localizations_scope';
 import { Colours } from '../res/colors';
 import type { AppTheme } from '../settings/provider/app_theme';
 import { useAppTheme } from '../settings/provider/app_states';
-import { navigationPageStack, navigationRef, type StackParamList } from './navigation_page_stack';
+import { useAppServices } from '../app_services_scope';
+import { NavigationPageStack, type StackParamList } from './navigation_page_stack';
 import { NavigatorUtils } from './navigator_utils';
 import { NotFoundPage } from './not_found_page';
 import type { PageKind, PageRequest } from './page_stack';
@@ -48,8 +49,8 @@ const overlayOptions: StackNavigationOptions = {
   cardStyle: { backgroundColor: Colours.transparent },
 };
 
-function optionsFor(pageId: string): StackNavigationOptions {
-  const request = navigationPageStack.request(pageId);
+function optionsFor(stack: NavigationPageStack, pageId: string): StackNavigationOptions {
+  const request = stack.request(pageId);
   if (request && request.kind !== 'page') return overlayOptions;
   return request?.transition === PageTransitionKind.fade ? fadeTransition : standardTransition();
 }
@@ -113,7 +114,7 @@ function MainLandmark({ children }: { children: ReactNode }) {
 }
 
 function PageHost({ route }: StackScreenProps<StackParamList, PageKind>) {
-  const request = navigationPageStack.request(route.params.pageId);
+  const request = useNavigationPageStack().request(route.params.pageId);
   if (!request) return <MainLandmark>{<NotFoundPage />}</MainLandmark>;
   if (request.kind === 'page') return <MainLandmark>{request.element}</MainLandmark>;
   return <OverlayHost request={request} />;
@@ -134,15 +135,26 @@ function navigationTheme(theme: AppTheme): Theme {
   };
 }
 
+function useNavigationPageStack(): NavigationPageStack {
+  const { pageStack } = useAppServices();
+  if (!(pageStack instanceof NavigationPageStack)) {
+    throw new Error('the frame needs the services built with the navigation page stack');
+  }
+  return pageStack;
+}
+
 /** The app's one page stack: the first screen, then pages, dialogs and sheets built by factories. */
 export function AppNavigator({ mainBody, title }: { mainBody: ReactElement; title: string }) {
   const theme = useAppTheme();
+  const stack = useNavigationPageStack();
+  const options = ({ route }: { route: { params: { pageId: string } } }) =>
+    optionsFor(stack, route.params.pageId);
   return (
     <NavigationContainer
-      ref={navigationRef}
+      ref={stack.ref}
       theme={navigationTheme(theme)}
       documentTitle={{ formatter: () => title }}
-      onStateChange={(state) => navigationPageStack.sync(state)}
+      onStateChange={(state) => stack.sync(state)}
     >
       <Stack.Navigator
         initialRouteName="main"
@@ -151,21 +163,9 @@ export function AppNavigator({ mainBody, title }: { mainBody: ReactElement; titl
         screenOptions={{ headerShown: false, cardStyle: styles.card }}
       >
         <Stack.Screen name="main">{() => <MainLandmark>{mainBody}</MainLandmark>}</Stack.Screen>
-        <Stack.Screen
-          name="page"
-          component={PageHost}
-          options={({ route }) => optionsFor(route.params.pageId)}
-        />
-        <Stack.Screen
-          name="dialog"
-          component={PageHost}
-          options={({ route }) => optionsFor(route.params.pageId)}
-        />
-        <Stack.Screen
-          name="sheet"
-          component={PageHost}
-          options={({ route }) => optionsFor(route.params.pageId)}
-        />
+        <Stack.Screen name="page" component={PageHost} options={options} />
+        <Stack.Screen name="dialog" component={PageHost} options={options} />
+        <Stack.Screen name="sheet" component={PageHost} options={options} />
       </Stack.Navigator>
     </NavigationContainer>
   );

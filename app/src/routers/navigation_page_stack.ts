@@ -10,9 +10,6 @@ export type StackParamList = {
   main: undefined;
 } & Record<PageKind, { pageId: string }>;
 
-/** Identifies the app's one page stack. */
-export const navigationRef = createNavigationContainerRef<StackParamList>();
-
 interface Entry {
   request: PageRequest;
   resolve: (result: unknown) => void;
@@ -28,36 +25,38 @@ function pageIdOf(route: { params?: object }): string | undefined {
 
 /** The page stack on React Navigation: requests live here, the stack holds their ids. */
 export class NavigationPageStack implements PageStack {
+  /** Identifies the navigation container this stack drives. */
+  readonly ref = createNavigationContainerRef<StackParamList>();
   private readonly _entries = new Map<string, Entry>();
   private _nextId = 1;
 
   push(request: PageRequest, options: { clearStack?: boolean } = {}): Promise<unknown> {
-    if (!navigationRef.isReady()) return Promise.reject(new Error('the page stack is not ready'));
+    if (!this.ref.isReady()) return Promise.reject(new Error('the page stack is not ready'));
     const pageId = `page-${this._nextId++}`;
     const settled = new Promise<unknown>((resolve) => {
       this._entries.set(pageId, { request, resolve, result: null, shown: false });
     });
     const route = { name: request.kind, params: { pageId } };
     if (options.clearStack) {
-      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
+      this.ref.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
     } else {
-      navigationRef.dispatch(StackActions.push(request.kind, { pageId }));
+      this.ref.dispatch(StackActions.push(request.kind, { pageId }));
     }
     return settled;
   }
 
   maybePop(result?: unknown): boolean {
-    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    const state = this.ref.isReady() ? this.ref.getRootState() : undefined;
     if (!state || state.routes.length <= 1) return false;
     const pageId = pageIdOf(state.routes[state.index]);
     const entry = pageId ? this._entries.get(pageId) : undefined;
     if (entry) entry.result = result ?? null;
-    navigationRef.dispatch({ ...StackActions.pop(), target: state.key });
+    this.ref.dispatch({ ...StackActions.pop(), target: state.key });
     return true;
   }
 
   get depth(): number {
-    return navigationRef.isReady() ? (navigationRef.getRootState()?.routes.length ?? 0) : 0;
+    return this.ref.isReady() ? (this.ref.getRootState()?.routes.length ?? 0) : 0;
   }
 
   request(pageId: string): PageRequest | undefined {
@@ -77,5 +76,3 @@ export class NavigationPageStack implements PageStack {
     }
   }
 }
-
-export const navigationPageStack = new NavigationPageStack();

@@ -1,10 +1,9 @@
 import { Keyboard } from 'react-native';
+import { appServices } from '../app_services';
 import { Device } from '../util/device_utils';
 import { Utils } from '../util/link_utils';
-import { navigationPageStack } from './navigation_page_stack';
 import type { PageStack } from './page_stack';
 import { PageTransitionKind } from './page_transitions';
-import { sharedRouter } from './router';
 import {
   RoutePaths,
   type FullScreenEditorArgs,
@@ -21,11 +20,14 @@ export interface PushOptions<A = unknown> {
 
 /** Every screen change goes through here; each one first hides the keyboard. */
 export class NavigatorUtils {
-  /** The stack the route table drives; tests put a `MemoryPageStack` here. */
-  static pageStack: PageStack = navigationPageStack;
+  /** The root's page stack, which the route table drives. */
+  static get pageStack(): PageStack {
+    return appServices().pageStack;
+  }
 
+  /** A path of the route table takes its own argument type; any other (with a query) takes none. */
   static push<P extends RoutePath>(path: P, options?: PushOptions<RouteArgs[P]>): void;
-  static push(path: string, options?: PushOptions): void;
+  static push(path: string, options?: PushOptions<undefined>): void;
   static push(path: string, options: PushOptions = {}): void {
     NavigatorUtils.unfocus();
     NavigatorUtils._show(path, options).catch((error: unknown) => console.log(String(error)));
@@ -69,7 +71,7 @@ export class NavigatorUtils {
   }
 
   private static _show(path: string, options: PushOptions): Promise<unknown> {
-    const page = sharedRouter.generator(
+    const page = appServices().router.generator(
       path,
       options.arguments,
       options.transitionType ?? PageTransitionKind.standard,

@@ -69,47 +69,36 @@ export interface RouteArgs {
   '/previewAnwser': PreviewAnwserArgs;
 }
 
-function argumentMap(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
-}
-
 export function readWebViewParams(params: QueryParams): { title: string; url: string } {
   return { title: params.title?.[0] ?? '', url: params.url?.[0] ?? '' };
 }
 
-export function readConversationArgs(args: unknown): {
+export function readConversationArgs(args: RouteArgs['/conversation']): {
   questionModel: QuestionModel | undefined;
   showHistory: boolean;
 } {
-  const map = argumentMap(args);
-  return {
-    questionModel: (map.questionModel as QuestionModel | undefined) ?? undefined,
-    showHistory: typeof map.showHistory === 'boolean' ? map.showHistory : true,
-  };
+  return { questionModel: args?.questionModel, showHistory: args?.showHistory ?? true };
 }
 
 /** The editor's texts; `isChat` is true when the type text is the decimal integer 0. */
-export function readFullScreenEditorArgs(args: unknown): {
+export function readFullScreenEditorArgs(args: RouteArgs['/fullScreenEditor']): {
   text: string;
   writeHint: string;
   isChat: boolean;
 } {
-  const map = argumentMap(args);
-  const text = (key: string, fallback: string) =>
-    typeof map[key] === 'string' ? (map[key] as string) : fallback;
-  const type = text(FullScreenEditorKeys.type, '0').trim();
+  const type = (args?.[FullScreenEditorKeys.type] ?? '0').trim();
   if (!/^[+-]?\d+$/.test(type)) throw new Error(`editor type is not a decimal integer: "${type}"`);
   return {
-    text: text(FullScreenEditorKeys.text, ''),
-    writeHint: text(FullScreenEditorKeys.writeHint, ''),
+    text: args?.[FullScreenEditorKeys.text] ?? '',
+    writeHint: args?.[FullScreenEditorKeys.writeHint] ?? '',
     isChat: Number(type) === 0,
   };
 }
 
-export function readWriteArgs(args: unknown): { askItem: AskItem } {
-  const askItem = argumentMap(args).askItem as AskItem | undefined;
-  if (!askItem) throw new Error('"/writePage" needs an "askItem"');
-  return { askItem };
+/** Its one argument is required; a request without it gets the not-found page. */
+export function readWriteArgs(args: RouteArgs['/writePage']): { askItem: AskItem } {
+  if (!args?.askItem) throw new Error('"/writePage" needs an "askItem"');
+  return { askItem: args.askItem };
 }
 
 /** The in-app web page loads only web addresses; anything else leaves it empty. */

@@ -1,15 +1,19 @@
 import type { ReactElement } from 'react';
 import { PageTransitionKind, routeTransitionDurationMs } from './page_transitions';
+import type { RouteArgs, RoutePath } from './route_table';
 
 /** Query parameters of a path: each name with its values in order. */
 export type QueryParams = Record<string, string[]>;
 
 /** Builds a screen from the query of the requested path and the request's arguments. */
-export type PageFactory = (params: QueryParams, args: unknown) => ReactElement;
+export type PageFactory<A = unknown> = (params: QueryParams, args: A) => ReactElement;
+
+/** The factory of a path of the route table, handed the arguments that path takes. */
+export type RouteFactory<P extends RoutePath> = PageFactory<RouteArgs[P]>;
 
 export interface RouteEntry {
   path: string;
-  factory: PageFactory;
+  factory: PageFactory<never>;
   transitionDurationMs: number;
 }
 
@@ -68,7 +72,10 @@ export class AppRouter {
   private readonly _routes = new Map<string, RouteEntry>();
   notFoundHandler: PageFactory | undefined;
 
-  define(path: string, factory: PageFactory): void {
+  /** A path of the route table gets its typed arguments; any other path (tests) gets none. */
+  define<P extends RoutePath>(path: P, factory: RouteFactory<P>): void;
+  define(path: string, factory: PageFactory<undefined>): void;
+  define(path: string, factory: PageFactory<never>): void {
     const key = routeKey(parsePath(path).components);
     this._routes.set(key, { path, factory, transitionDurationMs: routeTransitionDurationMs });
   }
@@ -100,7 +107,9 @@ export class AppRouter {
     const { route, params } = this.match(path);
     if (route) {
       try {
-        return { route, params, element: route.factory(params, args), transition };
+        // The one place the two typed sides meet: `NavigatorUtils.push` takes the path's argument
+        // type, and `define` gave the same path's factory.
+        return { route, params, element: route.factory(params, args as never), transition };
       } catch (error) {
         console.log(`route ${route.path} could not be built: ${String(error)}`);
       }
@@ -114,6 +123,3 @@ export class AppRouter {
     };
   }
 }
-
-/** The process-wide route table, filled once by `Routes.initRoutes`. */
-export const sharedRouter = new AppRouter();

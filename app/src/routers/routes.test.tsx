@@ -1,6 +1,5 @@
+import { QuestionModel } from '../models/question_model';
 import { Device, type PlatformName } from '../util/device_utils';
-import { installMemoryPlatformServices } from '../util/memory_platform_services';
-import { resetPlatformServices } from '../util/platform_services';
 import { NavigatorUtils } from './navigator_utils';
 import { NotFoundPage } from './not_found_page';
 import { MemoryPageStack, type PageRequest } from './page_stack';
@@ -11,10 +10,12 @@ import {
   readFullScreenEditorArgs,
   readWebViewParams,
   RoutePaths,
+  type ConversationArgs,
 } from './route_table';
 import { Routes } from './routes';
 import { AppHome, WebViewPage } from './shell_pages';
 import { waitUntil } from '../testing/settle';
+import { resetAppServices, testServices } from '../testing/test_services';
 
 jest.mock('./shell_pages', () => ({
   AppHome: () => null,
@@ -51,17 +52,15 @@ function topProps(): Record<string, unknown> {
   return top().element.props as Record<string, unknown>;
 }
 
-beforeAll(() => Routes.initRoutes());
-
 beforeEach(() => {
   stack = new MemoryPageStack(root);
-  NavigatorUtils.pageStack = stack;
+  resetAppServices({ pageStack: stack });
+  Routes.initRoutes();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   Device.platform = savedPlatform;
-  resetPlatformServices();
   jest.restoreAllMocks();
 });
 
@@ -144,7 +143,7 @@ describe('goWebViewPage', () => {
 
   it.each(['web', 'macos'] as const)('on %s opens the system browser instead', async (platform) => {
     usePlatform(platform);
-    const services = installMemoryPlatformServices();
+    const services = testServices().platform;
     NavigatorUtils.goWebViewPage('Terms', 'https://tavi.app/terms');
     await waitUntil(() => services.browser.opened.length > 0, 'the browser');
     expect(services.browser.opened).toEqual(['https://tavi.app/terms']);
@@ -177,11 +176,12 @@ describe('route arguments', () => {
     );
   });
 
-  it.each([
+  const record = new QuestionModel({ id: 3 });
+  it.each<[ConversationArgs | undefined, ReturnType<typeof readConversationArgs>]>([
     [undefined, { questionModel: undefined, showHistory: true }],
     [{}, { questionModel: undefined, showHistory: true }],
     [{ showHistory: false }, { questionModel: undefined, showHistory: false }],
-    [{ questionModel: { id: 3 } }, { questionModel: { id: 3 }, showHistory: true }],
+    [{ questionModel: record }, { questionModel: record, showHistory: true }],
   ])('conversation %j', (args, expected) => {
     expect(readConversationArgs(args)).toEqual(expected);
   });

@@ -4,20 +4,22 @@ import { LoginRouter } from '../login/login_router';
 import { ChatGPTCreateRouter } from '../write/chatgpt_create_router';
 import type { IRouterProvider } from './i_router_provider';
 import { NotFoundPage } from './not_found_page';
-import { sharedRouter, type AppRouter } from './router';
+import { appServices } from '../app_services';
+import type { AppRouter } from './router';
 import { readWebViewParams, RoutePaths, safeWebUrl } from './route_table';
 import { AppHome, WebViewPage } from './shell_pages';
 
 export class Routes {
   static _listRouter: IRouterProvider[] = [];
 
+  /** The root's route table. */
   static get router(): AppRouter {
-    return sharedRouter;
+    return appServices().router;
   }
 
   /** Fills the route table: the not-found page, the shell's routes, then each module's. */
   static initRoutes(): void {
-    const router = sharedRouter;
+    const router = Routes.router;
     router.clear();
     router.notFoundHandler = () => {
       console.log('未找到目标页');

@@ -1,7 +1,7 @@
 // Test-only: waits until the app has nothing left to do, by watching conditions, never a clock.
 import { act, screen } from '@testing-library/react-native';
 import type { DataCenter } from '../models/data_center';
-import { httpClient } from '../net/http/http';
+import { appServices } from '../app_services';
 
 const dataCenters = new Set<DataCenter>();
 const kGiveUpMs = 15000;
@@ -15,7 +15,7 @@ export function watchDataCenter(dataCenter: DataCenter): () => void {
 }
 
 function nothingPending(): boolean {
-  if (httpClient.requestsInFlight > 0) return false;
+  if (appServices().httpClient.requestsInFlight > 0) return false;
   for (const dataCenter of dataCenters) if (!dataCenter.isIdle) return false;
   return true;
 }

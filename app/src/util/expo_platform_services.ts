@@ -99,5 +99,11 @@ export function createExpoPlatformServices(): PlatformServiceSet {
     },
     share: createExpoShareService(clipboard),
     historyFiles: createExpoHistoryFiles(),
+    // Loaded on first use: the native module exists only on a device.
+    get webContentView() {
+      return (
+        require('../apphome/widgets/native_web_content_view') as typeof import('../apphome/widgets/native_web_content_view')
+      ).NativeWebContentView;
+    },
   };
 }

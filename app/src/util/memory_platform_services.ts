@@ -1,6 +1,6 @@
+import { MemoryWebContent } from '../apphome/widgets/memory_web_content_view';
 import { MemoryHistoryFiles, MemoryShare } from '../history_transfer/memory_transfer_services';
 import {
-  installPlatformServices,
   type AppExitService,
   type BrowserService,
   type ClipboardService,
@@ -184,10 +184,13 @@ export interface MemoryPlatformServices extends PlatformServiceSet {
   systemBack: MemorySystemBack;
   share: MemoryShare;
   historyFiles: MemoryHistoryFiles;
+  /** What the in-app web view shows. */
+  webContent: MemoryWebContent;
 }
 
-/** Installs a fresh in-memory set of every platform service and returns it. */
-export function installMemoryPlatformServices(): MemoryPlatformServices {
+/** A fresh in-memory set of every platform service. */
+export function createMemoryPlatformServices(): MemoryPlatformServices {
+  const webContent = new MemoryWebContent();
   const clipboard = new MemoryClipboard();
   const services: MemoryPlatformServices = {
     clipboard,
@@ -200,7 +203,8 @@ export function installMemoryPlatformServices(): MemoryPlatformServices {
     systemBack: new MemorySystemBack(),
     share: new MemoryShare(clipboard),
     historyFiles: new MemoryHistoryFiles(),
+    webContent,
+    webContentView: webContent.Component,
   };
-  installPlatformServices(services);
   return services;
 }

@@ -1,5 +1,6 @@
 import type { HistoryFileService, ShareService } from '../history_transfer/transfer_services';
-import { createExpoPlatformServices } from './expo_platform_services';
+import { appServices } from '../app_services';
+import type { WebContentViewComponent } from '../apphome/widgets/web_content_view';
 
 /** Platform facilities behind small interfaces, so screens and tests never touch Expo modules. */
 
@@ -85,22 +86,11 @@ export interface PlatformServiceSet {
   systemBack: SystemBackService;
   share: ShareService;
   historyFiles: HistoryFileService;
+  /** The in-app web view. */
+  readonly webContentView: WebContentViewComponent;
 }
 
-let current: PlatformServiceSet | undefined;
-
-/** The services in use: the Expo ones unless a test installed others. */
+/** The root's platform services. */
 export function platformServices(): PlatformServiceSet {
-  current ??= createExpoPlatformServices();
-  return current;
-}
-
-/** Replaces some or all services (tests install the in-memory ones). */
-export function installPlatformServices(services: Partial<PlatformServiceSet>): void {
-  current = { ...platformServices(), ...services };
-}
-
-/** Back to the Expo services. */
-export function resetPlatformServices(): void {
-  current = undefined;
+  return appServices().platform;
 }

@@ -1,3 +1,5 @@
+import { appServices } from '../app_services';
+
 /** Persistent key/value storage of strings, e.g. AsyncStorage. */
 export interface PreferencesBackend {
   readAll(): Promise<Record<string, string>>;
@@ -12,14 +14,13 @@ export type PrefValue = string | boolean | number;
  * in-memory copy at once and persist in the background.
  */
 export class Preferences {
-  private static _instance: Preferences | undefined;
   private _cache = new Map<string, PrefValue>();
   private _backend: PreferencesBackend | undefined;
   private _pending: Promise<void> = Promise.resolve();
 
+  /** The root's preferences. */
   static get instance(): Preferences {
-    Preferences._instance ??= new Preferences();
-    return Preferences._instance;
+    return appServices().preferences;
   }
 
   async load(backend: PreferencesBackend): Promise<void> {

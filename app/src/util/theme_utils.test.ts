@@ -1,7 +1,6 @@
 import { Appearance } from 'react-native';
 import { Device } from './device_utils';
-import { installMemoryPlatformServices } from './memory_platform_services';
-import { resetPlatformServices } from './platform_services';
+import { resetAppServices } from '../testing/test_services';
 import { ThemeUtils } from './theme_utils';
 
 const saved = Device.platform;
@@ -15,7 +14,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
   Device.platform = saved;
-  resetPlatformServices();
 });
 
 describe('Android system bars', () => {
@@ -27,7 +25,7 @@ describe('Android system bars', () => {
   ] as const)('mode %s with the system %s', (mode, system, expected) => {
     Device.platform = 'android';
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(system);
-    const { systemBars } = installMemoryPlatformServices();
+    const { systemBars } = resetAppServices().platform;
     ThemeUtils.setSystemNavigationBar(mode);
     jest.advanceTimersByTime(199);
     expect(systemBars.navigationBar).toBeUndefined();
@@ -38,7 +36,7 @@ describe('Android system bars', () => {
 
   it('calls within 200 ms apply only the last one', () => {
     Device.platform = 'android';
-    const { systemBars } = installMemoryPlatformServices();
+    const { systemBars } = resetAppServices().platform;
     ThemeUtils.setSystemNavigationBar('dark');
     jest.advanceTimersByTime(150);
     ThemeUtils.setSystemNavigationBar('light');
@@ -48,7 +46,7 @@ describe('Android system bars', () => {
 
   it('other platforms keep their bars', () => {
     Device.platform = 'ios';
-    const { systemBars } = installMemoryPlatformServices();
+    const { systemBars } = resetAppServices().platform;
     ThemeUtils.setSystemNavigationBar('dark');
     jest.advanceTimersByTime(200);
     expect(systemBars.navigationBarHistory).toEqual([]);

@@ -1,9 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigatorUtils } from '../routers/navigator_utils';
-import { MemoryPageStack, type PageRequest, type PageStack } from '../routers/page_stack';
+import { MemoryPageStack, type PageRequest } from '../routers/page_stack';
 import { PageTransitionKind } from '../routers/page_transitions';
-import { installMemoryPlatformServices } from '../util/memory_platform_services';
-import { resetPlatformServices } from '../util/platform_services';
+import { resetAppServices } from '../testing/test_services';
 import { AppCommonBar } from './app_common_bar';
 import { ComponentScope } from './testing/component_scope';
 
@@ -16,13 +14,6 @@ const page: PageRequest = {
   element: <></>,
 };
 
-const savedStack: PageStack = NavigatorUtils.pageStack;
-
-afterEach(() => {
-  NavigatorUtils.pageStack = savedStack;
-  resetPlatformServices();
-});
-
 describe('AppCommonBar back button', () => {
   it.each([
     ['closes the page above another one', 2, 1, 0],
@@ -30,8 +21,7 @@ describe('AppCommonBar back button', () => {
   ])('%s', (_name, depth, depthAfter, exits) => {
     const stack = new MemoryPageStack(page);
     if (depth === 2) void stack.push(page);
-    NavigatorUtils.pageStack = stack;
-    const services = installMemoryPlatformServices();
+    const services = resetAppServices({ pageStack: stack }).platform;
     render(
       <ComponentScope>
         <AppCommonBar title="Contact us" />

@@ -1,10 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import {
-  installMemoryPlatformServices,
-  type MemoryPlatformServices,
-} from '../util/memory_platform_services';
-import { resetPlatformServices } from '../util/platform_services';
+import type { MemoryPlatformServices } from '../util/memory_platform_services';
+import { resetAppServices } from '../testing/test_services';
 import { ToastOverlay } from '../util/toast_utils';
 import { DoubleTapBackExitApp } from './double_tap_back_exit_app';
 
@@ -36,12 +33,11 @@ const warning = '再次点击退出应用';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  services = installMemoryPlatformServices();
+  services = resetAppServices().platform;
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  resetPlatformServices();
 });
 
 describe('DoubleTapBackExitApp', () => {

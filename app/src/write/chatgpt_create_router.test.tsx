@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { LocalPageData } from '../models/default_page_data';
 import { QuestionModel } from '../models/question_model';
-import { sharedRouter } from '../routers/router';
+import { appServices } from '../app_services';
 import { previewBackgroundOf } from './chatgpt_create_router';
 import { renderInFrame } from '../widgets/testing/component_scope';
 import { installWriteRoutes } from './testing/write_routes';
@@ -36,7 +36,7 @@ describe('routes', () => {
 
   it('"/writePage" opens the given task on its own', () => {
     const [, ad] = LocalPageData.defaultWritePageData();
-    renderInFrame(sharedRouter.generator('/writePage', { askItem: ad }).element);
+    renderInFrame(appServices().router.generator('/writePage', { askItem: ad }).element);
     expect(screen.getByText('Ad')).toBeTruthy();
     expect(screen.getByTestId('back-button')).toBeTruthy();
     expect(screen.queryByTestId('write-category-strip')).toBeNull();
@@ -44,7 +44,7 @@ describe('routes', () => {
 
   it('"/previewAnwser" with a malformed colour still opens, on the bubble colour', async () => {
     const question = new QuestionModel({ answer: 'Tea came from China.' });
-    const page = sharedRouter.generator('/previewAnwser', {
+    const page = appServices().router.generator('/previewAnwser', {
       QuestionModel: question,
       bgColor: 'pink',
     });
@@ -58,6 +58,6 @@ describe('routes', () => {
     ['/writePage', {}],
     ['/previewAnwser', { bgColor: '#FFE8F6' }],
   ])('%s without its required argument shows the not-found page', (path, args) => {
-    expect(sharedRouter.generator(path, args).route).toBeUndefined();
+    expect(appServices().router.generator(path, args).route).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import type { QuestionModel } from '../models/question_model';
 import type { IRouterProvider } from '../routers/i_router_provider';
 import type { AppRouter } from '../routers/router';
-import { readWriteArgs, RoutePaths } from '../routers/route_table';
+import { readWriteArgs, RoutePaths, type RouteArgs } from '../routers/route_table';
 import { HexColor } from '../util/color_utils';
 import { ChatGPTPreviewAnwserPage } from './page/chatgpt_preview_anwser_page';
 import { ChatGPTWritePage } from './page/chatgpt_write_page';
@@ -18,11 +18,12 @@ export function previewBackgroundOf(text: unknown): number {
   return HexColor.fromHex(text);
 }
 
-function readPreviewArgs(args: unknown): { questionModel: QuestionModel; bgColor: number } {
-  const map = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
-  const questionModel = map.QuestionModel as QuestionModel | undefined;
-  if (!questionModel) throw new Error('"/previewAnwser" needs a "QuestionModel"');
-  return { questionModel, bgColor: previewBackgroundOf(map.bgColor) };
+function readPreviewArgs(args: RouteArgs['/previewAnwser']): {
+  questionModel: QuestionModel;
+  bgColor: number;
+} {
+  if (!args?.QuestionModel) throw new Error('"/previewAnwser" needs a "QuestionModel"');
+  return { questionModel: args.QuestionModel, bgColor: previewBackgroundOf(args.bgColor) };
 }
 
 /** The writing assistant's routes: one task on its own, and the full-screen answer. */

@@ -1,6 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { NavigatorUtils } from '../../routers/navigator_utils';
-import { resetPlatformServices } from '../../util/platform_services';
 import {
   loadPreferences,
   pressSystemBack,
@@ -9,8 +8,7 @@ import {
   stackPaths,
   type AppUnderTest,
 } from '../testing/app_harness';
-import { MemoryWebContent } from '../widgets/memory_web_content_view';
-import { installWebContentView } from '../widgets/web_content_view';
+import type { MemoryWebContent } from '../widgets/memory_web_content_view';
 
 // Jest's expo-constants carries no app config; hand it the real app.json.
 jest.mock('expo-constants', () => ({
@@ -20,8 +18,6 @@ jest.mock('expo-constants', () => ({
 
 afterEach(() => {
   jest.restoreAllMocks();
-  resetPlatformServices();
-  installWebContentView(undefined);
 });
 
 // The onboarding page is the first screen: nothing under test needs the store.
@@ -88,9 +84,14 @@ describe('web page', () => {
   let web: MemoryWebContent;
   let logs: string[];
 
+  /** The frame, with `web` set to what its web view shows. */
+  async function renderWebFrame(): Promise<AppUnderTest> {
+    const app = await renderFrame();
+    web = app.services.webContent;
+    return app;
+  }
+
   beforeEach(() => {
-    web = new MemoryWebContent();
-    installWebContentView(web.Component);
     logs = [];
     jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
       logs.push(args.map(String).join(' '));
@@ -100,7 +101,7 @@ describe('web page', () => {
   const progressBar = () => screen.queryByTestId('web-progress-bar');
 
   it('shows the progress bar below 100, logs progress and errors, and goes back through its history', async () => {
-    const app = await renderFrame();
+    const app = await renderWebFrame();
     await settle(() =>
       NavigatorUtils.goWebViewPage('Privacy Policy', 'https://tavi.app/privacy?a=1&b=2'),
     );
@@ -138,7 +139,7 @@ describe('web page', () => {
   });
 
   it('the title bar back closes a page without history', async () => {
-    await renderFrame();
+    await renderWebFrame();
     await settle(() => NavigatorUtils.goWebViewPage('Terms', 'https://tavi.app/terms'));
     await settle(() => fireEvent.press(screen.getByTestId('back-button')));
     expect(stackPaths()).toEqual(['']);
@@ -149,7 +150,7 @@ describe('web page', () => {
     ['a script address', `/webView?title=T&url=${encodeURIComponent('javascript:alert(1)')}`],
     ['a file address', `/webView?title=T&url=${encodeURIComponent('file:///etc/passwd')}`],
   ])('%s loads nothing', async (_name, path) => {
-    await renderFrame();
+    await renderWebFrame();
     await settle(() => NavigatorUtils.push(path));
     expect(screen.getByTestId('web-view-page')).toBeTruthy();
     expect(web.history).toEqual([]);

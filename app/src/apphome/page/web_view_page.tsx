@@ -1,3 +1,4 @@
+import { useAppServices } from '../../app_services_scope';
 import { usePageProvider } from '../../util/use_page_provider';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,7 +8,7 @@ import { useAppTheme } from '../../settings/provider/app_states';
 import { AppCommonBar } from '../../widgets/app_common_bar';
 import { WebViewPageProvider } from '../provider/web_view_page_provider';
 import { useWillPop } from '../widgets/use_will_pop';
-import { isWebPageAddress, webContentView } from '../widgets/web_content_view';
+import { isWebPageAddress } from '../widgets/web_content_view';
 
 function ProgressBar({ percent }: { percent: number }) {
   const theme = useAppTheme();
@@ -28,7 +29,8 @@ function ProgressBar({ percent }: { percent: number }) {
 export function WebViewPage({ title, url }: { title: string; url: string }) {
   const theme = useAppTheme();
   const [provider] = usePageProvider(() => new WebViewPageProvider());
-  const [Content] = useState(webContentView);
+  const services = useAppServices();
+  const [Content] = useState(() => services.platform.webContentView);
   useSystemBack(() => {
     if (!provider.goBackInPage()) NavigatorUtils.goBack();
     return true;

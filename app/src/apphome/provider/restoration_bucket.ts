@@ -1,3 +1,5 @@
+import { appServices } from '../../app_services';
+
 /**
  * Values a screen saves so that a rebuilt screen comes back as it was. React Native keeps no
  * restoration data of its own, so the process keeps it.
@@ -19,14 +21,7 @@ export class MemoryRestorationBucket implements RestorationBucket {
   }
 }
 
-let appBucket: RestorationBucket = new MemoryRestorationBucket();
-
 /** The bucket of the application's restoration scope. */
 export function appRestorationBucket(): RestorationBucket {
-  return appBucket;
-}
-
-/** Replaces the scope's bucket (a test starts from an empty one). */
-export function installAppRestorationBucket(bucket: RestorationBucket): void {
-  appBucket = bucket;
+  return appServices().restoration;
 }

@@ -2,19 +2,16 @@
 import { render } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 import { MyApp } from '../../my_app';
-import { MemoryConnectivity } from '../../net/connectivity';
-import { NetworkWatcher } from '../../net/network_watcher';
-import { navigationPageStack, navigationRef } from '../../routers/navigation_page_stack';
+import { appServices } from '../../app_services';
+import { NavigationPageStack } from '../../routers/navigation_page_stack';
+import { replaceScreenParts, testServices } from '../../testing/test_services';
 import {
-  installMemoryPlatformServices,
+  createMemoryPlatformServices,
   type MemoryPlatformServices,
 } from '../../util/memory_platform_services';
-import { MemoryPreferencesBackend, Preferences } from '../../util/preferences';
+import { MemoryPreferencesBackend } from '../../util/preferences';
 import { VersionUtils } from '../../util/version_utils';
-import {
-  installAppRestorationBucket,
-  MemoryRestorationBucket,
-} from '../provider/restoration_bucket';
+import { MemoryRestorationBucket } from '../provider/restoration_bucket';
 import { settle } from '../../testing/settle';
 
 export async function loadPreferences(
@@ -22,7 +19,7 @@ export async function loadPreferences(
 ): Promise<MemoryPreferencesBackend> {
   const backend = new MemoryPreferencesBackend();
   for (const [key, value] of Object.entries(values)) backend.data.set(key, JSON.stringify(value));
-  await Preferences.instance.load(backend);
+  await testServices().preferences.load(backend);
   return backend;
 }
 
@@ -32,32 +29,47 @@ export interface AppUnderTest {
   services: MemoryPlatformServices;
 }
 
-/** Renders the whole app on a fresh set of in-memory services and an empty restoration scope. */
+/**
+ * Renders the whole app on a fresh set of in-memory platform services, a fresh page stack and an
+ * empty restoration scope. The file's services start offline: screens get their cached or built-in
+ * content and nothing leaves the machine.
+ */
 export async function renderApp(options: { theme?: 'light' | 'dark' } = {}): Promise<AppUnderTest> {
-  // Offline: screens get their cached or built-in content and nothing leaves the machine.
-  NetworkWatcher.connectivity = new MemoryConnectivity('none');
   await VersionUtils.initDeviceInfo({
     packageInfo: async () => ({ version: '1.1.0', buildNumber: '1' }),
   });
   jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(options.theme ?? 'light');
-  installAppRestorationBucket(new MemoryRestorationBucket());
-  const services = installMemoryPlatformServices();
+  const services = createMemoryPlatformServices();
+  replaceScreenParts({
+    platform: services,
+    pageStack: new NavigationPageStack(),
+    restoration: new MemoryRestorationBucket(),
+  });
   render(new MyApp().build());
   await settle();
   return { services };
 }
 
+/** The page stack `renderApp` gave the frame. */
+export function navigationStack(): NavigationPageStack {
+  const stack = appServices().pageStack;
+  if (!(stack instanceof NavigationPageStack)) throw new Error('renderApp has not run');
+  return stack;
+}
+
 /** The paths of the pages on the stack, bottom first; the first screen shows as "". */
 export function stackPaths(): string[] {
-  const state = navigationRef.getRootState();
+  const stack = navigationStack();
+  const state = stack.ref.getRootState();
   if (!state) throw new Error('the page stack is not ready');
   return state.routes.map((route) => {
     const pageId = (route.params as { pageId?: string } | undefined)?.pageId;
-    return pageId ? (navigationPageStack.request(pageId)?.path ?? '?') : '';
+    return pageId ? (stack.request(pageId)?.path ?? '?') : '';
   });
 }
 
 /** The system back action as the platform delivers it: the app's handlers, then the stack. */
 export function pressSystemBack(services: MemoryPlatformServices): void {
-  if (!services.systemBack.pressBack() && navigationRef.canGoBack()) navigationRef.goBack();
+  const { ref } = navigationStack();
+  if (!services.systemBack.pressBack() && ref.canGoBack()) ref.goBack();
 }

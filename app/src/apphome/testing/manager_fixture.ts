@@ -8,12 +8,11 @@ import { DataCenter } from '../../models/data_center';
 import { openNodeDatabase } from '../../models/node_sql_database';
 import { MemoryPushChannel } from '../../models/push/push_channel';
 import { ServiceProcess } from '../../models/testing/service_process';
-import { MemoryConnectivity } from '../../net/connectivity';
-import { NetworkWatcher } from '../../net/network_watcher';
 import { prepareClient } from '../../net/testing/client_fixture';
 import { MemoryLifecycle } from '../../util/lifecycle';
 import { VersionUtils } from '../../util/version_utils';
 import { watchDataCenter } from '../../testing/settle';
+import { resetAppServices } from '../../testing/test_services';
 
 /** The one manager, initialised on a store in a fresh temp folder (a fresh install). */
 export async function initManagerOnFreshStore(): Promise<{ manager: AppManager; folder: string }> {
@@ -63,7 +62,7 @@ export async function initManagerOnStore(): Promise<{
   close(): Promise<void>;
 }> {
   // Offline before the first request: nothing leaves the machine.
-  NetworkWatcher.connectivity = new MemoryConnectivity('none');
+  resetAppServices({ connectivity: 'none' });
   await VersionUtils.initDeviceInfo({
     packageInfo: async () => ({ version: '1.1.0', buildNumber: '1' }),
   });

@@ -12,9 +12,9 @@ import {
 import { initManagerOnFreshStore } from '../../apphome/testing/manager_fixture';
 import type { AppManager } from '../../models/app_manager';
 import { MemoryPageStack } from '../../routers/page_stack';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { appServices } from '../../app_services';
 import { RoutePaths } from '../../routers/route_table';
-import { sharedRouter } from '../../routers/router';
+import { replaceScreenParts } from '../../testing/test_services';
 import type { MemoryConnectivity } from '../../net/connectivity';
 import { captureLog, prepareClient } from '../../net/testing/client_fixture';
 import { envelopeOf, replyEnvelope, sendBytes, TestServer } from '../../net/testing/test_server';
@@ -40,9 +40,10 @@ export async function initManager(): Promise<AppManager> {
  */
 export function recordNavigation(): MemoryPageStack {
   const stack = new MemoryPageStack();
-  NavigatorUtils.pageStack = stack;
-  if (!sharedRouter.match(RoutePaths.conversation).route) {
-    sharedRouter.define(RoutePaths.conversation, () => createElement(View));
+  replaceScreenParts({ pageStack: stack });
+  const { router } = appServices();
+  if (!router.match(RoutePaths.conversation).route) {
+    router.define(RoutePaths.conversation, () => createElement(View));
   }
   return stack;
 }

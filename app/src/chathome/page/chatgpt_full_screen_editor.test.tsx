@@ -2,15 +2,14 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { Platform, View } from 'react-native';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { MemorySystemBack } from '../../util/memory_platform_services';
-import { installPlatformServices } from '../../util/platform_services';
+import { freshPlatform } from '../../testing/test_services';
 import { letAnimationsFinish, renderChat } from '../testing/chat_frame';
 
 let systemBack: MemorySystemBack;
 let results: string[];
 
 beforeEach(() => {
-  systemBack = new MemorySystemBack();
-  installPlatformServices({ systemBack });
+  systemBack = freshPlatform().systemBack;
   results = [];
 });
 

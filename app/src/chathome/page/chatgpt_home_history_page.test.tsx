@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 import { QuestionModel } from '../../models/question_model';
-import { MemorySystemBack } from '../../util/memory_platform_services';
-import { installPlatformServices } from '../../util/platform_services';
+import { freshPlatform } from '../../testing/test_services';
 import { AnswerScript } from '../testing/answer_script';
 import { letAnimationsFinish, renderChat } from '../testing/chat_frame';
 import { startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
@@ -138,8 +137,7 @@ it('filters from the menu with a check on the current entry and titles the page'
 });
 
 it('closes the filter menu on the system back before the page', async () => {
-  const systemBack = new MemorySystemBack();
-  installPlatformServices({ systemBack });
+  const { systemBack } = freshPlatform();
   const pressBack = () => {
     let consumed = false;
     act(() => {

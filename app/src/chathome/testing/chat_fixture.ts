@@ -6,16 +6,15 @@ import { DataCenter } from '../../models/data_center';
 import { openNodeDatabase } from '../../models/node_sql_database';
 import { MemoryPushChannel } from '../../models/push/push_channel';
 import { QuestionModel } from '../../models/question_model';
-import { MemoryConnectivity } from '../../net/connectivity';
+import type { MemoryConnectivity } from '../../net/connectivity';
 import type { FetchFunction } from '../../net/http/http_client';
 import { HttpUtils } from '../../net/http_utils';
-import { NetworkWatcher } from '../../net/network_watcher';
 import { MemoryLifecycle } from '../../util/lifecycle';
-import { MemoryClipboard, MemoryStoreReview } from '../../util/memory_platform_services';
-import { installPlatformServices } from '../../util/platform_services';
-import { MemoryPreferencesBackend, Preferences } from '../../util/preferences';
+import type { MemoryClipboard, MemoryStoreReview } from '../../util/memory_platform_services';
+import { MemoryPreferencesBackend } from '../../util/preferences';
 import { VersionUtils } from '../../util/version_utils';
 import { watchDataCenter } from '../../testing/settle';
+import { resetAppServices } from '../../testing/test_services';
 
 export interface ChatApp {
   manager: AppManager;
@@ -33,16 +32,16 @@ export interface ChatApp {
 /**
  * The application manager over a real SQLite store in a temporary folder, with the HTTP client
  * sending through `fetch` (a local server's or an in-memory one), online, and in-memory clipboard
- * and review services. One per test file: the manager is a process-wide single instance.
+ * and review services, on fresh app services. One per test file.
  */
 export async function startChatApp(baseUrl: string, fetch: FetchFunction): Promise<ChatApp> {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  await Preferences.instance.load(new MemoryPreferencesBackend());
+  const services = resetAppServices({ connectivity: 'wifi' });
+  await services.preferences.load(new MemoryPreferencesBackend());
   await VersionUtils.initDeviceInfo({
     packageInfo: async () => ({ version: '1.1.0', buildNumber: '1' }),
   });
-  const connectivity = new MemoryConnectivity('wifi');
-  NetworkWatcher.connectivity = connectivity;
+  const connectivity = services.memoryConnectivity;
   HttpUtils.init({ baseUrl, fetch });
   await flush();
   const folder = mkdtempSync(join(tmpdir(), 'tavi-chat-'));
@@ -54,9 +53,7 @@ export async function startChatApp(baseUrl: string, fetch: FetchFunction): Promi
     lifecycle: new MemoryLifecycle(),
     pushChannel: () => new MemoryPushChannel(),
   });
-  const clipboard = new MemoryClipboard();
-  const storeReview = new MemoryStoreReview();
-  installPlatformServices({ clipboard, storeReview });
+  const { clipboard, storeReview } = services.platform;
   return {
     manager,
     dataCenter,

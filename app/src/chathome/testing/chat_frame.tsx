@@ -1,10 +1,9 @@
 import { screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigatorUtils } from '../../routers/navigator_utils';
 import { MemoryPageStack, type PageRequest, type PageStack } from '../../routers/page_stack';
 import { PageTransitionKind } from '../../routers/page_transitions';
-import { sharedRouter } from '../../routers/router';
+import { AppRouter } from '../../routers/router';
 import { RoutePaths } from '../../routers/route_table';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { ScreenUtil } from '../../util/screen_utils';
@@ -12,6 +11,7 @@ import { useNotifier } from '../../util/use_notifier';
 import { renderInFrame } from '../../widgets/testing/component_scope';
 import { ChatGPTHomeRouter } from '../chatgpt_home_router';
 import { settle } from '../../testing/settle';
+import { replaceScreenParts } from '../../testing/test_services';
 
 export const kScreenWidth = 390;
 
@@ -86,14 +86,14 @@ function StackHost({ stack }: { stack: ObservedPageStack }) {
  */
 export function renderChat(root: ReactElement) {
   ScreenUtil.update(kScreenWidth, 844);
-  sharedRouter.clear();
-  sharedRouter.notFoundHandler = () => <View testID="not-found-page" />;
-  new ChatGPTHomeRouter().initRouter(sharedRouter);
+  const router = new AppRouter();
+  router.notFoundHandler = () => <View testID="not-found-page" />;
+  new ChatGPTHomeRouter().initRouter(router);
   for (const path of [RoutePaths.writePage, RoutePaths.previewAnwser]) {
-    sharedRouter.define(path, () => <View testID="other-module-page" />);
+    router.define(path, () => <View testID="other-module-page" />);
   }
   const stack = new ObservedPageStack(root);
-  NavigatorUtils.pageStack = stack;
+  replaceScreenParts({ pageStack: stack, router });
   const view = renderInFrame(<StackHost stack={stack} />);
   return {
     ...view,

@@ -7,7 +7,6 @@ import { startManagerFixture, type ManagerFixture } from '../../apphome/testing/
 import { HttpUtils } from '../../net/http_utils';
 import { captureLog } from '../../net/testing/client_fixture';
 import { nodeFetch } from '../../net/testing/node_fetch';
-import { resetPlatformServices } from '../../util/platform_services';
 import { PrefKeys } from '../../util/preferences';
 import { servedCategoryNames } from '../../catalogue/testing/catalogue_fixture';
 
@@ -26,7 +25,6 @@ afterAll(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  resetPlatformServices();
 });
 
 /** The app on its home shell, talking to the service (the frame resets the base address). */

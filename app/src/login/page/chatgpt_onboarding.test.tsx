@@ -8,12 +8,9 @@ import {
   settle,
   stackPaths,
 } from '../../apphome/testing/app_harness';
-import { MemoryWebContent } from '../../apphome/widgets/memory_web_content_view';
-import { installWebContentView } from '../../apphome/widgets/web_content_view';
 import { appSettings } from '../../config/app_settings';
 import { kSysConfigKey, type AppManager } from '../../models/app_manager';
 import { PrefKeys, Preferences } from '../../util/preferences';
-import { resetPlatformServices } from '../../util/platform_services';
 
 let store: { manager: AppManager; close(): Promise<void> };
 
@@ -23,12 +20,8 @@ beforeAll(async () => {
 
 afterAll(() => store.close());
 
-beforeEach(() => installWebContentView(new MemoryWebContent().Component));
-
 afterEach(() => {
   jest.restoreAllMocks();
-  resetPlatformServices();
-  installWebContentView(undefined);
 });
 
 const radio = () => screen.getByTestId('agreement-radio');

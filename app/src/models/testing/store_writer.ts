@@ -1,11 +1,15 @@
 // Writes questions through the data centre until it is killed, printing one line per completed
 // write with the id of its question: `node --import tsx store_writer.ts <store folder> <first question index>`.
+import { provideAppServices, type AppServices } from '../../app_services';
+import { EventBus } from '../../net/event_bus';
 import { nodeStoreFile } from '../node_sql_database';
 import type { QuestionModel } from '../question_model';
 import { openStoreWithRecovery } from '../store_recovery';
 import { answerText, kCounterKey, questionText, serviceQuestionId, writePlan } from './write_plan';
 
 async function main(folder: string, first: number): Promise<void> {
+  // This process only writes the store: the question repository's events are all it reaches.
+  provideAppServices({ bus: EventBus._internal() } as Partial<AppServices> as AppServices);
   const dataCenter = await openStoreWithRecovery(nodeStoreFile(folder), (error) => {
     // A killed writer must never leave a store that needs recovering.
     process.stderr.write(`${error.message}\n`);

@@ -9,6 +9,7 @@ import {
 } from '@tavi/proto';
 import { Device } from '../../util/device_utils';
 import { bus, kLogout } from '../event_bus';
+import { HttpUtils } from '../http_utils';
 import { WebApi } from '../web_api';
 import { captureLog, prepareClient } from '../testing/client_fixture';
 import { TestServer, replyEnvelope, sendBytes, type Handler } from '../testing/test_server';
@@ -17,6 +18,7 @@ import { Status } from './api_response';
 import { MemoryConnectivity } from '../connectivity';
 import { nodeFetch } from '../testing/node_fetch';
 import { ResponseDecodeError } from './response_decode_error';
+import { buildTestServices } from '../../testing/test_services';
 
 const answerBytes = toBinary(
   GetAnswerRspSchema,
@@ -126,14 +128,14 @@ describe('HTTP failures', () => {
     const closed = await TestServer.start();
     const url = closed.baseUrl;
     await closed.close();
-    await prepareClient(url, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+    HttpUtils.init({ baseUrl: url });
     try {
       const result = await ask();
       expect(result.status).toBe(Status.ERROR);
       expect(result.message?.code).toBe(-1);
       expect(result.message?.message).toMatch(/fetch failed/);
     } finally {
-      await prepareClient(server.baseUrl, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+      HttpUtils.init({ baseUrl: server.baseUrl });
     }
   });
 });
@@ -249,26 +251,18 @@ describe('before the first connectivity answer', () => {
   it('a post sends nothing and completes without data; after the answer it is sent', async () => {
     const slow = new MemoryConnectivity('wifi');
     slow.holdAnswers = true;
-    let fresh: typeof import('../http_utils').HttpUtils | undefined;
-    jest.isolateModules(() => {
-      (
-        require('../network_watcher') as typeof import('../network_watcher')
-      ).NetworkWatcher.connectivity = slow;
-      (
-        require('../../util/device_utils') as typeof import('../../util/device_utils')
-      ).Device.platform = 'android';
-      fresh = (require('../http_utils') as typeof import('../http_utils')).HttpUtils;
-    });
-    fresh!.init({ baseUrl: server.baseUrl, fetch: nodeFetch() });
+    // A transport of its own, so the file's one has its first answer already.
+    const fresh = buildTestServices({ connectivity: slow }).http;
+    fresh.init({ baseUrl: server.baseUrl, fetch: nodeFetch() });
     server.handler = replyWith(replyEnvelope(answerBytes));
     const before = server.requests.length;
 
-    expect(await fresh!.post(create(GetAnswerRspSchema), new Uint8Array())).toBeUndefined();
+    expect(await fresh.post(create(GetAnswerRspSchema), new Uint8Array())).toBeUndefined();
     expect(server.requests.length).toBe(before);
 
     slow.answerPending();
-    await fresh!.whenReady();
-    const reply = await fresh!.post(create(GetAnswerRspSchema), new Uint8Array());
+    await fresh.whenReady();
+    const reply = await fresh.post(create(GetAnswerRspSchema), new Uint8Array());
     expect(reply?.answer).toBe('Hello there');
     expect(server.requests.length).toBe(before + 1);
   });

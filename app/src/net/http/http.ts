@@ -1,19 +1,17 @@
 import { fromBinary, mergeFromBinary, type Message } from '@bufbuild/protobuf';
 import { PackageRespSchema } from '@tavi/proto';
+import { appServices } from '../../app_services';
 import { Global } from '../../config/app_global';
 import { emitLogout } from '../app_events';
-import { NetworkWatcher } from '../network_watcher';
+import type { NetworkWatcher } from '../network_watcher';
 import { schemaOf } from '../proto_schemas';
 import { serviceBaseUrl } from '../service_settings';
 import { ErrorInterceptor } from './api_error_interceptor';
-import { CancelToken, HttpClient, type FetchFunction, type HeaderValues } from './http_client';
+import { CancelToken, type FetchFunction, type HeaderValues, type HttpClient } from './http_client';
 import type { HttpResponse } from './interceptor';
 import { LogInterceptor } from './log_interceptor';
 import { ResponseDecodeError } from './response_decode_error';
 import { inflateZlib, kDefaultMaxInflatedBytes } from './zlib_inflate';
-
-/** The one HTTP client of the process. */
-export const httpClient = new HttpClient();
 
 export interface HttpSettings {
   baseUrl: string;
@@ -39,27 +37,33 @@ export function setCredentialRefresher(refresh: () => Promise<unknown>): void {
 
 /** Posts encoded envelopes to the service and decodes the reply envelopes. */
 export class Http {
-  private static _instance: Http | undefined;
   readonly cancelToken = new CancelToken();
   private _maxInflatedBytes = kDefaultMaxInflatedBytes;
   private _markInitialized!: () => void;
   private readonly _initialized = new Promise<void>((resolve) => (this._markInitialized = resolve));
 
-  private constructor() {
-    NetworkWatcher.getInstance();
-    httpClient.interceptors.push(new ErrorInterceptor(), new LogInterceptor());
+  private constructor(
+    private readonly _client: HttpClient,
+    private readonly _watcher: NetworkWatcher,
+  ) {
+    _client.interceptors.push(new ErrorInterceptor(), new LogInterceptor());
   }
 
+  /** Only the composition root builds the transport, over its client and watcher. */
+  static _internal(client: HttpClient, watcher: NetworkWatcher): Http {
+    return new Http(client, watcher);
+  }
+
+  /** The root's transport. */
   static get instance(): Http {
-    Http._instance ??= new Http();
-    return Http._instance;
+    return appServices().http;
   }
 
   /** Points the client at the service; the other settings are for tests and deployments. */
   init(settings: Partial<HttpSettings> = {}): void {
     const { baseUrl, maxInflatedBytes, ...clientOptions } = settings;
-    httpClient.options = {
-      ...httpClient.options,
+    this._client.options = {
+      ...this._client.options,
       ...clientOptions,
       baseUrl: baseUrl ?? serviceBaseUrl(),
     };
@@ -70,11 +74,11 @@ export class Http {
   /** Settles once the base address is set and the first connectivity answer is known. */
   async whenReady(): Promise<void> {
     await this._initialized;
-    await NetworkWatcher.getInstance().whenKnown();
+    await this._watcher.whenKnown();
   }
 
   setHeaders(headers: HeaderValues): void {
-    httpClient.setHeaders(headers);
+    this._client.setHeaders(headers);
   }
 
   getAuthorizationHeader(): Record<string, string> {
@@ -87,8 +91,8 @@ export class Http {
 
   /** Completes with `message` filled from the reply, or with none when offline (nothing sent). */
   async post<T extends Message>(message: T, data: Uint8Array): Promise<T | undefined> {
-    if (!NetworkWatcher.getInstance().isCurrentNetworkConnected()) return undefined;
-    const response = await httpClient.post(kApiPath, data, {
+    if (!this._watcher.isCurrentNetworkConnected()) return undefined;
+    const response = await this._client.post(kApiPath, data, {
       headers: this.getAuthorizationHeader(),
       cancelToken: this.cancelToken,
     });

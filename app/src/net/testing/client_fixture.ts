@@ -1,28 +1,29 @@
-import { Preferences, MemoryPreferencesBackend } from '../../util/preferences';
+import { resetAppServices } from '../../testing/test_services';
+import { MemoryPreferencesBackend } from '../../util/preferences';
 import { VersionUtils } from '../../util/version_utils';
-import { MemoryConnectivity } from '../connectivity';
+import type { MemoryConnectivity } from '../connectivity';
 import type { HttpSettings } from '../http/http';
 import { HttpUtils } from '../http_utils';
-import { NetworkWatcher } from '../network_watcher';
 import { nodeFetch } from './node_fetch';
 
 export const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 /**
- * Prepares preferences, version values, an in-memory connectivity (online) and the HTTP client
- * pointed at `baseUrl` with Node's fetch. Returns the connectivity so tests can go offline.
+ * Fresh app services with preferences, version values, an in-memory connectivity (online) and the
+ * HTTP client pointed at `baseUrl` with Node's fetch. Returns the connectivity so tests can go
+ * offline.
  */
 export async function prepareClient(
   baseUrl: string,
   settings: Partial<HttpSettings> = {},
 ): Promise<{ connectivity: MemoryConnectivity; preferences: MemoryPreferencesBackend }> {
+  const services = resetAppServices({ connectivity: 'wifi' });
   const preferences = new MemoryPreferencesBackend();
-  await Preferences.instance.load(preferences);
+  await services.preferences.load(preferences);
   await VersionUtils.initDeviceInfo({
     packageInfo: async () => ({ version: '1.1.0', buildNumber: '1' }),
   });
-  const connectivity = new MemoryConnectivity('wifi');
-  NetworkWatcher.connectivity = connectivity;
+  const connectivity = services.memoryConnectivity;
   HttpUtils.init({ baseUrl, fetch: nodeFetch(), ...settings });
   await flush();
   return { connectivity, preferences };

@@ -10,7 +10,7 @@ import { bus, kFavoriteUpdated } from '../../net/event_bus';
 import type { MemoryPageStack } from '../../routers/page_stack';
 import { PageTransitionKind } from '../../routers/page_transitions';
 import { MemoryClipboard } from '../../util/memory_platform_services';
-import { installPlatformServices } from '../../util/platform_services';
+import { freshPlatform } from '../../testing/test_services';
 import { Toast } from '../../util/toast_utils';
 import { ChatGPTPreviewAnwserPageProvider } from '../provider/chatgpt_preview_anwser_page_provider';
 import { renderInFrame } from '../../widgets/testing/component_scope';
@@ -28,9 +28,7 @@ let stack: MemoryPageStack;
 beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'tavi-preview-page-'));
   dataCenter = await DataCenter.create(openNodeDatabase(folder));
-  clipboard = new MemoryClipboard();
-  share = new MemoryShare(clipboard);
-  installPlatformServices({ clipboard, share });
+  ({ clipboard, share } = freshPlatform());
   stack = installWriteRoutes();
 });
 

@@ -7,7 +7,7 @@ import { captureLog } from '../../net/testing/client_fixture';
 import type { MemoryPageStack } from '../../routers/page_stack';
 import { PageTransitionKind } from '../../routers/page_transitions';
 import { MemoryClipboard, MemoryStoreReview } from '../../util/memory_platform_services';
-import { installPlatformServices } from '../../util/platform_services';
+import { freshPlatform } from '../../testing/test_services';
 import { Loading } from '../../util/loading_overlay';
 import { duSetHeight } from '../../util/screen_utils';
 import { Toast } from '../../util/toast_utils';
@@ -45,8 +45,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   stack = installWriteRoutes();
-  clipboard = new MemoryClipboard();
-  installPlatformServices({ clipboard, storeReview: new MemoryStoreReview() });
+  clipboard = freshPlatform().clipboard;
   providers = [];
 });
 

@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 import { MemoryPageStack } from '../../routers/page_stack';
 import { PageTransitionKind } from '../../routers/page_transitions';
-import { sharedRouter } from '../../routers/router';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { AppRouter } from '../../routers/router';
+import { replaceScreenParts } from '../../testing/test_services';
 import { ChatGPTCreateRouter } from '../chatgpt_create_router';
 
 /**
@@ -10,9 +10,9 @@ import { ChatGPTCreateRouter } from '../chatgpt_create_router';
  * page, as they belong to other modules.
  */
 export function installWriteRoutes(): MemoryPageStack {
-  sharedRouter.clear();
-  sharedRouter.notFoundHandler = () => <View testID="other-module-page" />;
-  new ChatGPTCreateRouter().initRouter(sharedRouter);
+  const router = new AppRouter();
+  router.notFoundHandler = () => <View testID="other-module-page" />;
+  new ChatGPTCreateRouter().initRouter(router);
   const stack = new MemoryPageStack({
     kind: 'page',
     path: '/home',
@@ -21,6 +21,6 @@ export function installWriteRoutes(): MemoryPageStack {
     transition: PageTransitionKind.standard,
     element: <View />,
   });
-  NavigatorUtils.pageStack = stack;
+  replaceScreenParts({ pageStack: stack, router });
   return stack;
 }
