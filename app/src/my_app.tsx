@@ -1,6 +1,5 @@
 import { StrictMode, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -32,6 +31,7 @@ import { PrefKeys, Preferences } from './util/preferences';
 import { ScreenUtil } from './util/screen_utils';
 import { ThemeUtils } from './util/theme_utils';
 import { ToastOverlay } from './util/toast_utils';
+import { GestureRoot } from './widgets/gesture_root';
 import { KeyboardScope } from './widgets/keyboard_aware';
 
 export const kDemoQuickAction = 'demo';
@@ -109,7 +109,7 @@ export function MyAppRoot({ app }: { app: MyApp }) {
   const [mainBody] = useState(() => app._mainBody());
   if (!fontsReady) return null;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? zeroInsetMetrics(width, height)}>
         <KeyboardScope>
           <ToastOverlay>
@@ -119,7 +119,7 @@ export function MyAppRoot({ app }: { app: MyApp }) {
           </ToastOverlay>
         </KeyboardScope>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
