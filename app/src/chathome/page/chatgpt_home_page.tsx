@@ -2,7 +2,7 @@ import { usePageProvider } from '../../util/use_page_provider';
 import type { AskItem } from '@tavi/proto';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
-import { useFavorites, useHistory } from '../../models/question_hooks';
+import { useHistoryPages } from '../../models/question_hooks';
 import { Colours } from '../../res/colors';
 import { FontFamilies } from '../../res/fonts';
 import { NavigatorUtils } from '../../routers/navigator_utils';
@@ -25,9 +25,9 @@ const kCardGap = 12;
 export function ChatGPTHomePage() {
   const theme = useAppTheme();
   const [provider] = usePageProvider(() => new ChatGPTHomePageProvider());
-  const history = useHistory({ favoritesOnly: false });
-  const favorites = useFavorites();
-  const shownQuestions = provider.index === 1 ? favorites : history;
+  const history = useHistoryPages(false);
+  const favorites = useHistoryPages(true);
+  const shown = provider.index === 1 ? favorites : history;
 
   const enterWriteWithAskItem = (askItem: AskItem) =>
     NavigatorUtils.push(RoutePaths.writePage, { arguments: { askItem } });
@@ -41,15 +41,17 @@ export function ChatGPTHomePage() {
     >
       <HeaderPart />
       <FunctionCards provider={provider} onPick={enterWriteWithAskItem} />
-      {history.length > 0 && (
+      {history.records.length > 0 && (
         <View style={styles.stripSection}>
           <ChatGPTHomeTabbarWidget topInset={30} provider={provider} />
           <FlatList
             testID="question-strip"
             horizontal
             showsHorizontalScrollIndicator={false}
-            data={shownQuestions}
+            data={shown.records}
             keyExtractor={(item) => String(item.id)}
+            onEndReached={shown.loadMore}
+            onEndReachedThreshold={2}
             contentContainerStyle={styles.strip}
             renderItem={({ item }) => (
               <ChatGPTHomeFavCardWidget
