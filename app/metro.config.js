@@ -4,9 +4,15 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
 
-// Nothing on the web animates through these (the drawer's web build and gesture-handler's web
-// code do without them); gesture-handler only reaches them through an optional wrapper.
-const kNativeOnlyPackages = ['react-native-reanimated', 'react-native-worklets'];
+// Nothing on the web animates through the first two (the drawer's web build and gesture-handler's
+// web code do without them; gesture-handler only reaches them through an optional wrapper). Push
+// registration and the share sheet for files run on the phones only.
+const kNativeOnlyPackages = [
+  'react-native-reanimated',
+  'react-native-worklets',
+  'expo-notifications',
+  'expo-sharing',
+];
 const isNativeOnly = (moduleName) =>
   kNativeOnlyPackages.some((name) => moduleName === name || moduleName.startsWith(`${name}/`));
 const resolveRequest = config.resolver.resolveRequest;

@@ -97,6 +97,15 @@ nodeTests('native config', [
   '--test',
   'scripts/native_config.test.mjs',
 ]);
+nodeTests('web fonts', [
+  'exec',
+  '-w',
+  'app',
+  '--',
+  'node',
+  '--test',
+  'scripts/subset_fonts.test.mjs',
+]);
 if (postgres.env.TAVI_TEST_DATABASE_URL) {
   nodeTests('scale test', ['run', 'test:scale', '-w', 'service', '--silent']);
 } else {

@@ -1,6 +1,5 @@
 import { StrictMode, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -33,6 +32,7 @@ import { PrefKeys, Preferences } from './util/preferences';
 import { appColumnSize } from './util/screen_utils';
 import { ThemeUtils } from './util/theme_utils';
 import { ToastOverlay } from './util/toast_utils';
+import { GestureRoot } from './widgets/gesture_root';
 import { KeyboardScope } from './widgets/keyboard_aware';
 import { PhoneColumn } from './widgets/phone_column';
 
@@ -111,7 +111,7 @@ export function MyAppRoot({ app }: { app: MyApp }) {
   if (!fontsReady) return null;
   return (
     <PhoneColumn window={window}>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <SafeAreaProvider
           initialMetrics={initialWindowMetrics ?? zeroInsetMetrics(appColumnSize(window))}
         >
@@ -123,7 +123,7 @@ export function MyAppRoot({ app }: { app: MyApp }) {
             </ToastOverlay>
           </KeyboardScope>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </PhoneColumn>
   );
 }

@@ -1,9 +1,17 @@
 import type { IRouterProvider } from '../routers/i_router_provider';
 import type { AppRouter } from '../routers/router';
 import { RoutePaths } from '../routers/route_table';
-import { ChatGPTContactUsPage } from './page/chatgpt_contact_us_page';
-import { ChatGPTDebugAskPageRoute } from './page/chatgpt_debug_ask_page';
-import { ChatGPTDebugPageRoute } from './page/chatgpt_debug_page';
+import { lazyPage } from '../routers/lazy_page';
+
+const ChatGPTDebugPageRoute = lazyPage(
+  async () => (await import('./page/chatgpt_debug_page')).ChatGPTDebugPageRoute,
+);
+const ChatGPTDebugAskPageRoute = lazyPage(
+  async () => (await import('./page/chatgpt_debug_ask_page')).ChatGPTDebugAskPageRoute,
+);
+const ChatGPTContactUsPage = lazyPage(
+  async () => (await import('./page/chatgpt_contact_us_page')).ChatGPTContactUsPage,
+);
 
 /** The contact page and the two developer pages. */
 export class AppHomeRouter implements IRouterProvider {

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import type { DataCenter, QuestionMerge } from '../models/data_center';
 import type { QuestionModel } from '../models/question_model';
 import { yieldToEventLoop, type Progress } from './chunked_work';

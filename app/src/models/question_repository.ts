@@ -1,4 +1,5 @@
 import { emitFavoriteUpdated, emitHistoryUpdated } from '../net/app_events';
+import type { QuestionPageCursor } from './data_center';
 import { QuestionModel } from './question_model';
 
 export type QuestionRecord = Readonly<QuestionModel>;
@@ -44,6 +45,16 @@ export class QuestionRepository {
     );
     this._historyLists.set(favoritesOnly, { version: this._version, list });
     return list;
+  }
+
+  /**
+   * The part of `history(favoritesOnly)` that ends at `last` (included), for a list read page by
+   * page up to `last`: everything newer is known too, since every write passes through here.
+   */
+  historyThrough(favoritesOnly: boolean, last: QuestionPageCursor): QuestionRecord[] {
+    const list = this.history(favoritesOnly);
+    const end = list.findIndex((record) => newestFirst(record, last) > 0);
+    return end < 0 ? list : list.slice(0, end);
   }
 
   /** Notifies `listener` after every change; returns the undo. */
@@ -94,6 +105,8 @@ export class QuestionRepository {
   }
 }
 
-function newestFirst(a: QuestionRecord, b: QuestionRecord): number {
-  return (b.date?.getTime() ?? 0) - (a.date?.getTime() ?? 0);
+/** The store's list order: newest date first, then the higher id; records without a date last. */
+function newestFirst(a: QuestionPageCursor, b: QuestionPageCursor): number {
+  const byDate = (b.date?.getTime() ?? -Infinity) - (a.date?.getTime() ?? -Infinity);
+  return byDate !== 0 && !Number.isNaN(byDate) ? byDate : b.id - a.id;
 }

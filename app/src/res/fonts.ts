@@ -1,8 +1,4 @@
-// Per-weight entry points, so the bundle carries only the four faces in use.
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-import { NunitoSans_400Regular } from '@expo-google-fonts/nunito-sans/400Regular';
-import { NunitoSans_700Bold } from '@expo-google-fonts/nunito-sans/700Bold';
+import { fontFaceFiles } from './font_files';
 
 /**
  * Font families by the names the theme uses. Bold faces are separate families, because a custom
@@ -17,8 +13,8 @@ export const FontFamilies = {
 } as const;
 
 export const appFontFiles = {
-  [FontFamilies.montserrat]: Montserrat_400Regular,
-  [FontFamilies.montserratBold]: Montserrat_700Bold,
-  [FontFamilies.avenir]: NunitoSans_400Regular,
-  [FontFamilies.avenirBold]: NunitoSans_700Bold,
+  [FontFamilies.montserrat]: fontFaceFiles.montserrat,
+  [FontFamilies.montserratBold]: fontFaceFiles.montserratBold,
+  [FontFamilies.avenir]: fontFaceFiles.avenir,
+  [FontFamilies.avenirBold]: fontFaceFiles.avenirBold,
 };

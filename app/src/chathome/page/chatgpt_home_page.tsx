@@ -27,7 +27,7 @@ export function ChatGPTHomePage() {
   const [provider] = usePageProvider(() => new ChatGPTHomePageProvider());
   const history = useHistory({ favoritesOnly: false });
   const favorites = useFavorites();
-  const shownQuestions = provider.index === 1 ? favorites : history;
+  const shown = provider.index === 1 ? favorites : history;
   const { duSetWidth } = useScreenScale();
 
   const enterWriteWithAskItem = (askItem: AskItem) =>
@@ -42,15 +42,17 @@ export function ChatGPTHomePage() {
     >
       <HeaderPart />
       <FunctionCards provider={provider} onPick={enterWriteWithAskItem} />
-      {history.length > 0 && (
+      {history.records.length > 0 && (
         <View style={styles.stripSection}>
           <ChatGPTHomeTabbarWidget topInset={30} provider={provider} />
           <FlatList
             testID="question-strip"
             horizontal
             showsHorizontalScrollIndicator={false}
-            data={shownQuestions}
+            data={shown.records}
             keyExtractor={(item) => String(item.id)}
+            onEndReached={shown.loadMore}
+            onEndReachedThreshold={2}
             contentContainerStyle={styles.strip}
             renderItem={({ item }) => (
               <ChatGPTHomeFavCardWidget

@@ -41,9 +41,12 @@ export class ChatGPTHomePageProvider extends ChangeNotifier {
     return this._dataCenter.questions.history(this.index === 1);
   }
 
-  /** Reads the history from the store into the repository (the lists follow it from then on). */
+  /**
+   * Reads the first page of the strip's list from the store into the repository (the lists follow
+   * it from then on); the strip reads further pages as it scrolls.
+   */
   async updateData(): Promise<void> {
-    await this._dataCenter.getHistoryQuestion(false);
+    await this._dataCenter.getHistoryQuestionPage(this.index === 1);
     if (!this.disposed) this.notifyListeners();
   }
 
