@@ -22,12 +22,18 @@ const blockingImpacts = new Set(['serious', 'critical']);
 const blockingRules = new Set(['region']);
 
 /**
+ * Loads axe-core into every document the page opens. An init script runs before the page's own
+ * scripts and outside its Content-Security-Policy, which refuses inline script tags.
+ */
+export async function installAxe(page: Page): Promise<void> {
+  await page.addInitScript({ path: axePath });
+}
+
+/**
  * The serious and critical rule violations axe-core finds on the page as it is now, and any
- * content outside the landmarks.
+ * content outside the landmarks. The page needs `installAxe` before its first navigation.
  */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
-  const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: axePath });
   const violations = await page.evaluate(async (disabled) => {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
       .axe;

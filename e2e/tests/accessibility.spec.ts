@@ -1,4 +1,4 @@
-import { expectAccessible } from '../support/axe';
+import { expectAccessible, installAxe } from '../support/axe';
 import {
   ask,
   expect,
@@ -19,6 +19,7 @@ async function writeAnArticle(page: Page): Promise<void> {
 }
 
 test('axe-core finds no serious or critical violation on the main screens', async ({ page }) => {
+  await installAxe(page);
   await page.goto('/');
   await expect(visible(page, 'login-start-page')).toBeVisible();
   await expectAccessible(page, 'start page');

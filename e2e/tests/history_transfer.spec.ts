@@ -12,7 +12,7 @@ import {
 
 async function openDrawerEntry(page: Page, testId: string): Promise<void> {
   await visible(page, 'menu-button').click();
-  await expect(visible(page, 'app-drawer')).toHaveAttribute('aria-expanded', 'true');
+  await expect(visible(page, 'menu-button')).toHaveAttribute('aria-expanded', 'true');
   await visible(page, testId).click();
 }
 
