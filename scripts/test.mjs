@@ -1,6 +1,7 @@
 // Runs lint, type checks and every test suite of every workspace; prints "N passed, M failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureDeps, root } from './ensure_deps.mjs';
@@ -29,6 +30,18 @@ function run(name, command, args, options = {}) {
   const ok = result.status === 0;
   if (!ok) failures.push(name);
   return { ok, stdout: result.stdout ?? '' };
+}
+
+/** A loopback port nothing listens on now, so a busy default port cannot fail the journeys. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 function countStep(ok) {
@@ -118,23 +131,30 @@ const jestReport = join(reports, 'jest.json');
 const jest = run('app tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], {
   cwd: join(root, 'app'),
 });
-if (existsSync(jestReport)) {
-  const report = JSON.parse(readFileSync(jestReport, 'utf8'));
-  passed += report.numPassedTests;
-  failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
-} else if (!jest.ok) failed += 1;
+const jestCounts = existsSync(jestReport)
+  ? JSON.parse(readFileSync(jestReport, 'utf8'))
+  : { numPassedTests: 0, numFailedTests: 0, numRuntimeErrorTestSuites: 0 };
+passed += jestCounts.numPassedTests;
+failed += jestCounts.numFailedTests + jestCounts.numRuntimeErrorTestSuites;
+// A run that failed before or beside its tests (a set-up error, say) still counts as a failure.
+if (!jest.ok && jestCounts.numFailedTests + jestCounts.numRuntimeErrorTestSuites === 0) failed += 1;
 
 const chromium = ensureChromium();
 const e2eReport = join(reports, 'e2e.json');
 const e2e = run('end-to-end tests', 'npx', ['playwright', 'test'], {
   cwd: join(root, 'e2e'),
-  env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+  env: {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+    TAVI_E2E_PORT: process.env.TAVI_E2E_PORT ?? String(await freePort()),
+  },
 });
-if (existsSync(e2eReport)) {
-  const stats = JSON.parse(readFileSync(e2eReport, 'utf8')).stats;
-  passed += stats.expected + stats.flaky;
-  failed += stats.unexpected;
-} else if (!e2e.ok) failed += 1;
+const e2eStats = existsSync(e2eReport)
+  ? JSON.parse(readFileSync(e2eReport, 'utf8')).stats
+  : { expected: 0, flaky: 0, unexpected: 0 };
+passed += e2eStats.expected + e2eStats.flaky;
+failed += e2eStats.unexpected;
+if (!e2e.ok && e2eStats.unexpected === 0) failed += 1;
 
 if (failures.length > 0) console.log(`\nFailed steps: ${failures.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
