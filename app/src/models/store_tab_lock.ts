@@ -21,8 +21,11 @@ export function isHeldByAnotherTab(error: unknown): boolean {
   return /NoModificationAllowedError|createSyncAccessHandle/.test(text);
 }
 
-/** About three seconds in all: a page being reloaded lets go in that time. */
-export const kStoreLockBackOffMs: readonly number[] = [100, 200, 400, 800, 1600];
+/**
+ * About eight seconds in all: a page being reloaded lets go of the store when its old document is
+ * torn down, which on a busy machine took longer than three seconds.
+ */
+export const kStoreLockBackOffMs: readonly number[] = [100, 200, 400, 800, 1600, 2000, 2000];
 
 const kStoreLockName = 'tavi-app-store';
 const held = new WeakSet<TabLocks>();
