@@ -65,14 +65,7 @@ interface PageStackAppProps {
   locale: AppLocale | null;
 }
 
-function PageStackApp({
-  app,
-  main,
-  lightTheme,
-  darkTheme,
-  themeMode,
-  locale,
-}: PageStackAppProps) {
+function PageStackApp({ app, main, lightTheme, darkTheme, themeMode, locale }: PageStackAppProps) {
   const system = useSystemColorScheme();
   const isDark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
   const resolved = supportedLocale(locale);

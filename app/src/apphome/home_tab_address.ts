@@ -1,8 +1,7 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import { homeTabName } from '../routers/web_addresses';
-import { appHomeTabNames } from './provider/app_home_provider';
+import { appHomeTabNames, homeTabName } from './provider/app_home_provider';
 
 /** The tab the shell's address asked for when the shell was built, if it named one. */
 export function useRequestedHomeTab(): number | undefined {

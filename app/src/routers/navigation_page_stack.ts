@@ -47,7 +47,9 @@ export class NavigationPageStack implements PageStack {
     });
     const params = request.path ? { pageId, path: request.path } : { pageId };
     if (options.clearStack) {
-      this.ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: request.kind, params }] }));
+      this.ref.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: request.kind, params }] }),
+      );
     } else {
       this.ref.dispatch(StackActions.push(request.kind, params));
     }

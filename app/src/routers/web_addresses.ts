@@ -1,5 +1,5 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { appHomeTabNames, type AppHomeTabName } from '../apphome/provider/app_home_provider';
+import { homeTabName, type AppHomeTabName } from '../apphome/provider/app_home_provider';
 import { parsePath } from './router';
 import { RoutePaths, type RoutePath } from './route_table';
 
@@ -30,10 +30,6 @@ const shellStandIns: Partial<Record<RoutePath, AppHomeTabName | undefined>> = {
   [RoutePaths.previewAnwser]: undefined,
   [RoutePaths.fullScreenEditor]: undefined,
 };
-
-export function homeTabName(text: string | undefined): AppHomeTabName | undefined {
-  return appHomeTabNames.find((name) => name === text);
-}
 
 function withTab(path: string, tab: string | undefined): string {
   if (tab === undefined) return path;

@@ -5,6 +5,11 @@ import type { RestorationBucket } from './restoration_bucket';
 export const appHomeTabNames = ['home', 'write', 'ask', 'relationship', 'general'] as const;
 export type AppHomeTabName = (typeof appHomeTabNames)[number];
 export const appHomeTabCount = appHomeTabNames.length;
+
+/** The tab named by an address's text; undefined for any other text. */
+export function homeTabName(text: string | undefined): AppHomeTabName | undefined {
+  return appHomeTabNames.find((name) => name === text);
+}
 /** The "Ask" tab. */
 export const appHomeInitialIndex = 2;
 
@@ -20,8 +25,7 @@ export class AppHomeProvider extends ChangeNotifier {
   ) {
     super();
     this._value =
-      requestedIndex ??
-      AppHomeProvider._restoredIndex(_bucket.read(AppHomeProvider.restorationId));
+      requestedIndex ?? AppHomeProvider._restoredIndex(_bucket.read(AppHomeProvider.restorationId));
   }
 
   get value(): number {
