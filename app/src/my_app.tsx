@@ -12,6 +12,7 @@ import { AppNavigator } from './routers/app_navigator';
 import { appServices } from './app_services';
 import { NavigationPageStack } from './routers/navigation_page_stack';
 import { Routes } from './routers/routes';
+import { RoutePaths, type RoutePath } from './routers/route_table';
 import { AppHome, ChatGPTLoginStartPage } from './routers/shell_pages';
 import type { AppTheme, ThemeMode } from './settings/provider/app_theme';
 import {
@@ -49,23 +50,22 @@ function supportedLocale(requested: AppLocale | null): AppLocale {
   return KivLocalizations.supportedLocales[0];
 }
 
+/** The first screen and the route path its address shows. */
+export interface MainScreen {
+  body: ReactElement;
+  path: RoutePath;
+}
+
 interface PageStackAppProps {
   app: MyApp;
-  mainBody: ReactElement;
+  main: MainScreen;
   lightTheme: AppTheme;
   darkTheme: AppTheme;
   themeMode: ThemeMode;
   locale: AppLocale | null;
 }
 
-function PageStackApp({
-  app,
-  mainBody,
-  lightTheme,
-  darkTheme,
-  themeMode,
-  locale,
-}: PageStackAppProps) {
+function PageStackApp({ app, main, lightTheme, darkTheme, themeMode, locale }: PageStackAppProps) {
   const system = useSystemColorScheme();
   const isDark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
   const resolved = supportedLocale(locale);
@@ -80,18 +80,18 @@ function PageStackApp({
   return (
     <AppThemeScope theme={isDark ? darkTheme : lightTheme}>
       <LocalizationsScope catalogue={catalogue}>
-        {app.builder(<AppNavigator mainBody={mainBody} title={appTitle} />)}
+        {app.builder(<AppNavigator mainBody={main.body} mainPath={main.path} title={appTitle} />)}
       </LocalizationsScope>
     </AppThemeScope>
   );
 }
 
 /** Observes the three app states; any notification rebuilds the page stack settings. */
-function AppStatesObserver({ app, mainBody }: { app: MyApp; mainBody: ReactElement }) {
+function AppStatesObserver({ app, main }: { app: MyApp; main: MainScreen }) {
   const themeProvider = useThemeProvider();
   const localeProvider = useLocaleProvider();
   useAppGlobalProvider();
-  return app._buildMaterialApp(themeProvider, localeProvider, mainBody);
+  return app._buildMaterialApp(themeProvider, localeProvider, main);
 }
 
 // Where the platform reports no metrics before the first layout, draw at once with no insets
@@ -107,7 +107,7 @@ function zeroInsetMetrics({ width, height }: { width: number; height: number }):
 export function MyAppRoot({ app }: { app: MyApp }) {
   const fontsReady = useAppFonts();
   const window = useWindowDimensions();
-  const [mainBody] = useState(() => app._mainBody());
+  const [main] = useState(() => app._mainScreen());
   if (!fontsReady) return null;
   return (
     <PhoneColumn window={window}>
@@ -118,7 +118,7 @@ export function MyAppRoot({ app }: { app: MyApp }) {
           <KeyboardScope>
             <ToastOverlay>
               <AppStatesScope>
-                <AppStatesObserver app={app} mainBody={mainBody} />
+                <AppStatesObserver app={app} main={main} />
               </AppStatesScope>
             </ToastOverlay>
           </KeyboardScope>
@@ -170,20 +170,22 @@ export class MyApp {
   }
 
   /** The first screen: onboarding until the agreement was accepted once, then the home shell. */
-  _mainBody(): ReactElement {
+  _mainScreen(): MainScreen {
     const accepted = Preferences.instance.getBool(PrefKeys.hasCheckedAgreement) === true;
-    return accepted ? <AppHome /> : <ChatGPTLoginStartPage />;
+    return accepted
+      ? { body: <AppHome />, path: RoutePaths.home }
+      : { body: <ChatGPTLoginStartPage />, path: RoutePaths.loginPage };
   }
 
   _buildMaterialApp(
     themeProvider: ThemeProvider,
     localeProvider: LocaleProvider,
-    mainBody: ReactElement,
+    main: MainScreen,
   ): ReactElement {
     return (
       <PageStackApp
         app={this}
-        mainBody={mainBody}
+        main={main}
         lightTheme={themeProvider.getTheme()}
         darkTheme={themeProvider.getTheme({ isDarkMode: true })}
         themeMode={themeProvider.getThemeMode()}

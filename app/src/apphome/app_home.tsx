@@ -24,6 +24,7 @@ import { DoubleTapBackExitApp } from '../widgets/double_tap_back_exit_app';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { PageDrawerContext, type PageDrawer } from '../widgets/page_drawer';
 import { ChatGPTWritePage } from '../write/page/chatgpt_write_page';
+import { usePublishHomeTab, useRequestedHomeTab } from './home_tab_address';
 import { AppHomeProvider, appHomeInitialIndex } from './provider/app_home_provider';
 import { AppHomeProviderScope, useAppHomeProvider } from './provider/app_home_provider_scope';
 import { appRestorationBucket } from './provider/restoration_bucket';
@@ -64,7 +65,10 @@ export function AppHome() {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
   useAppGlobalProvider();
-  const [appHomeProvider] = usePageProvider(() => new AppHomeProvider(appRestorationBucket()));
+  const requestedTab = useRequestedHomeTab();
+  const [appHomeProvider] = usePageProvider(
+    () => new AppHomeProvider(appRestorationBucket(), requestedTab),
+  );
   const [pageList] = useState(createPageList);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Shut and off screen, the drawer's entries would still be stops for Tab and screen readers.
@@ -75,6 +79,7 @@ export function AppHome() {
   }, []);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const index = appHomeProvider.value;
+  usePublishHomeTab(index);
 
   useEffect(() => {
     const pending = timers.current;

@@ -1,4 +1,10 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import {
   CardStyleInterpolators,
   createStackNavigator,
@@ -6,7 +12,7 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKivLocalizations } from '../l10n/localizations_scope';
@@ -19,6 +25,8 @@ import { NavigatorUtils } from './navigator_utils';
 import { NotFoundPage } from './not_found_page';
 import type { PageKind, PageRequest } from './page_stack';
 import { PageTransitionKind, routeTransitionDurationMs } from './page_transitions';
+import type { RoutePath } from './route_table';
+import { addressOfState, stateForAddress } from './web_addresses';
 
 const Stack = createStackNavigator<StackParamList>();
 
@@ -114,7 +122,10 @@ function MainLandmark({ children }: { children: ReactNode }) {
 }
 
 function PageHost({ route }: StackScreenProps<StackParamList, PageKind>) {
-  const request = useNavigationPageStack().request(route.params.pageId);
+  const { pageId, path } = route.params;
+  const request = useNavigationPageStack().revive(pageId, () =>
+    path ? NavigatorUtils.pageRequest(path) : undefined,
+  );
   if (!request) return <MainLandmark>{<NotFoundPage />}</MainLandmark>;
   if (request.kind === 'page') return <MainLandmark>{request.element}</MainLandmark>;
   return <OverlayHost request={request} />;
@@ -143,15 +154,47 @@ function useNavigationPageStack(): NavigationPageStack {
   return pageStack;
 }
 
-/** The app's one page stack: the first screen, then pages, dialogs and sheets built by factories. */
-export function AppNavigator({ mainBody, title }: { mainBody: ReactElement; title: string }) {
+/** On the web, each page has its address and the browser's history follows the page stack. */
+function useWebLinking(
+  stack: NavigationPageStack,
+  mainPath: RoutePath,
+): LinkingOptions<StackParamList> | undefined {
+  return useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? {
+            prefixes: [],
+            getStateFromPath: (address) =>
+              stateForAddress(address, { mainPath, newPageId: () => stack.nextPageId() }),
+            getPathFromState: (state) => addressOfState(state, mainPath),
+          }
+        : undefined,
+    [stack, mainPath],
+  );
+}
+
+/**
+ * The app's one page stack: the first screen, then pages, dialogs and sheets built by factories.
+ * `mainPath` is the route path of the first screen.
+ */
+export function AppNavigator({
+  mainBody,
+  mainPath,
+  title,
+}: {
+  mainBody: ReactElement;
+  mainPath: RoutePath;
+  title: string;
+}) {
   const theme = useAppTheme();
   const stack = useNavigationPageStack();
+  const linking = useWebLinking(stack, mainPath);
   const options = ({ route }: { route: { params: { pageId: string } } }) =>
     optionsFor(stack, route.params.pageId);
   return (
     <NavigationContainer
       ref={stack.ref}
+      linking={linking}
       theme={navigationTheme(theme)}
       documentTitle={{ formatter: () => title }}
       onStateChange={(state) => stack.sync(state)}

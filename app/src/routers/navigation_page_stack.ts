@@ -6,9 +6,10 @@ import {
 } from '@react-navigation/native';
 import type { PageKind, PageRequest, PageStack } from './page_stack';
 
+/** `tab` is the home shell's tab, kept in the route so that the browser's address shows it. */
 export type StackParamList = {
-  main: undefined;
-} & Record<PageKind, { pageId: string }>;
+  main: { tab?: string } | undefined;
+} & Record<PageKind, { pageId: string; path?: string; tab?: string }>;
 
 interface Entry {
   request: PageRequest;
@@ -23,24 +24,34 @@ function pageIdOf(route: { params?: object }): string | undefined {
   return params?.pageId;
 }
 
+// Closed pages the browser's Forward button can bring back with the arguments they had.
+const kDepartedKept = 32;
+
 /** The page stack on React Navigation: requests live here, the stack holds their ids. */
 export class NavigationPageStack implements PageStack {
   /** Identifies the navigation container this stack drives. */
   readonly ref = createNavigationContainerRef<StackParamList>();
   private readonly _entries = new Map<string, Entry>();
+  private readonly _departed = new Map<string, PageRequest>();
   private _nextId = 1;
+
+  nextPageId(): string {
+    return `page-${this._nextId++}`;
+  }
 
   push(request: PageRequest, options: { clearStack?: boolean } = {}): Promise<unknown> {
     if (!this.ref.isReady()) return Promise.reject(new Error('the page stack is not ready'));
-    const pageId = `page-${this._nextId++}`;
+    const pageId = this.nextPageId();
     const settled = new Promise<unknown>((resolve) => {
       this._entries.set(pageId, { request, resolve, result: null, shown: false });
     });
-    const route = { name: request.kind, params: { pageId } };
+    const params = request.path ? { pageId, path: request.path } : { pageId };
     if (options.clearStack) {
-      this.ref.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
+      this.ref.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: request.kind, params }] }),
+      );
     } else {
-      this.ref.dispatch(StackActions.push(request.kind, { pageId }));
+      this.ref.dispatch(StackActions.push(request.kind, params));
     }
     return settled;
   }
@@ -63,6 +74,20 @@ export class NavigationPageStack implements PageStack {
     return this._entries.get(pageId)?.request;
   }
 
+  /**
+   * The request of a route this stack did not push in this page's lifetime: one the browser's
+   * Forward button brought back, or one an address opened. Nobody waits for its result.
+   */
+  revive(pageId: string, rebuild: () => PageRequest | undefined): PageRequest | undefined {
+    const known = this.request(pageId);
+    if (known) return known;
+    const request = this._departed.get(pageId) ?? rebuild();
+    if (!request) return undefined;
+    this._departed.delete(pageId);
+    this._entries.set(pageId, { request, resolve: () => undefined, result: null, shown: true });
+    return request;
+  }
+
   /** Called with every new root state: settles the pages that have left the stack. */
   sync(state: NavigationState | undefined): void {
     const live = new Set(state?.routes.map(pageIdOf));
@@ -71,8 +96,15 @@ export class NavigationPageStack implements PageStack {
         entry.shown = true;
       } else if (entry.shown) {
         this._entries.delete(pageId);
+        this._keepDeparted(pageId, entry.request);
         entry.resolve(entry.result);
       }
     }
+  }
+
+  private _keepDeparted(pageId: string, request: PageRequest): void {
+    this._departed.set(pageId, request);
+    const oldest = this._departed.keys().next();
+    if (this._departed.size > kDepartedKept && !oldest.done) this._departed.delete(oldest.value);
   }
 }

@@ -2,7 +2,7 @@ import { Keyboard } from 'react-native';
 import { appServices } from '../app_services';
 import { Device } from '../util/device_utils';
 import { Utils } from '../util/link_utils';
-import type { PageStack } from './page_stack';
+import type { PageRequest, PageStack } from './page_stack';
 import { PageTransitionKind } from './page_transitions';
 import {
   RoutePaths,
@@ -70,22 +70,26 @@ export class NavigatorUtils {
     Keyboard.dismiss();
   }
 
-  private static _show(path: string, options: PushOptions): Promise<unknown> {
+  /** The page the route table builds for `path`; the not-found page when it builds none. */
+  static pageRequest(path: string, options: PushOptions = {}): PageRequest {
     const page = appServices().router.generator(
       path,
       options.arguments,
       options.transitionType ?? PageTransitionKind.standard,
     );
-    return NavigatorUtils.pageStack.push(
-      {
-        kind: 'page',
-        path,
-        params: page.params,
-        arguments: options.arguments,
-        transition: page.transition,
-        element: page.element,
-      },
-      { clearStack: options.clearStack },
-    );
+    return {
+      kind: 'page',
+      path,
+      params: page.params,
+      arguments: options.arguments,
+      transition: page.transition,
+      element: page.element,
+    };
+  }
+
+  private static _show(path: string, options: PushOptions): Promise<unknown> {
+    return NavigatorUtils.pageStack.push(NavigatorUtils.pageRequest(path, options), {
+      clearStack: options.clearStack,
+    });
   }
 }

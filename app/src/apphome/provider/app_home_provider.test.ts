@@ -24,6 +24,12 @@ describe('AppHomeProvider', () => {
     expect(new AppHomeProvider(bucket).value).toBe(2);
   });
 
+  it('starts on the tab an address asked for, over the saved one', () => {
+    const bucket = new MemoryRestorationBucket();
+    bucket.write('BottomNavigationBarCurrentIndex', 4);
+    expect(new AppHomeProvider(bucket, 1).value).toBe(1);
+  });
+
   it('refuses an index that is no tab and keeps the selection', () => {
     const provider = new AppHomeProvider(new MemoryRestorationBucket());
     expect(() => (provider.value = 5)).toThrow(RangeError);

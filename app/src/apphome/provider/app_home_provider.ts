@@ -1,7 +1,15 @@
 import { ChangeNotifier } from '../../util/change_notifier';
 import type { RestorationBucket } from './restoration_bucket';
 
-export const appHomeTabCount = 5;
+/** The tabs of the home shell in their order, by the names their addresses use. */
+export const appHomeTabNames = ['home', 'write', 'ask', 'relationship', 'general'] as const;
+export type AppHomeTabName = (typeof appHomeTabNames)[number];
+export const appHomeTabCount = appHomeTabNames.length;
+
+/** The tab named by an address's text; undefined for any other text. */
+export function homeTabName(text: string | undefined): AppHomeTabName | undefined {
+  return appHomeTabNames.find((name) => name === text);
+}
 /** The "Ask" tab. */
 export const appHomeInitialIndex = 2;
 
@@ -10,9 +18,14 @@ export class AppHomeProvider extends ChangeNotifier {
   static readonly restorationId = 'BottomNavigationBarCurrentIndex';
   private _value: number;
 
-  constructor(private readonly _bucket: RestorationBucket) {
+  /** `requestedIndex` (the tab an address names) wins over the saved one. */
+  constructor(
+    private readonly _bucket: RestorationBucket,
+    requestedIndex?: number,
+  ) {
     super();
-    this._value = AppHomeProvider._restoredIndex(_bucket.read(AppHomeProvider.restorationId));
+    this._value =
+      requestedIndex ?? AppHomeProvider._restoredIndex(_bucket.read(AppHomeProvider.restorationId));
   }
 
   get value(): number {
