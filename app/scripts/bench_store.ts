@@ -6,11 +6,13 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { provideAppServices, type AppServices } from '../src/app_services';
 import { exportHistory, importHistory } from '../src/history_transfer/history_transfer';
 import { DataCenter, kQuestionPageSize } from '../src/models/data_center';
 import { openNodeDatabase } from '../src/models/node_sql_database';
 import { foldCase } from '../src/models/object_store';
 import { QuestionModel } from '../src/models/question_model';
+import { EventBus } from '../src/net/event_bus';
 import { kStoreFileName, type SqlDatabase, type SqlValue } from '../src/models/sql_database';
 
 const kQueryRuns = 21;
@@ -330,6 +332,8 @@ async function benchTransfer(records: QuestionModel[]) {
 }
 
 async function main() {
+  // The data centre announces stars on the app's bus; the bench has no other part of the app.
+  provideAppServices({ bus: EventBus._internal() } as Partial<AppServices> as AppServices);
   console.log(
     `medians of ${kQueryRuns} paired samples, ${kInsertRuns} insert runs` +
       (globalThis.gc ? ', with a GC before each run' : '') +

@@ -21,6 +21,7 @@ import {
   textIn,
   type Box,
   type Condition,
+  type Query,
   type Store,
 } from './object_store';
 import { QuestionModel } from './question_model';
@@ -63,12 +64,19 @@ export class DataCenter {
   private readonly _queue = new SerialQueue();
   private _presetGroups: GetPresetQuestionGroupResp | undefined;
   private _askItems: GetAskItemsRsp | undefined;
+  /** Asked for on every visit of the conversation: compiled once. */
+  private readonly _lastQuestionQuery: Query<QuestionModel>;
 
   private constructor(
     private readonly _store: Store,
     private readonly _questionBox: Box<QuestionModel>,
     private readonly _kvBox: Box<KValueItem>,
-  ) {}
+  ) {
+    this._lastQuestionQuery = _questionBox.query(
+      allOf(integerEquals('askType', 0), answered),
+      newestFirst,
+    );
+  }
 
   /**
    * Opens the store on `db` (refusing one written with another model) and loads the cached
@@ -206,10 +214,7 @@ export class DataCenter {
 
   /** The newest answered record asked from the conversation (askType 0), if any. */
   async getLastQuestion(): Promise<QuestionModel | undefined> {
-    const condition = allOf(integerEquals('askType', 0), answered);
-    const found = await this._queue.run(() =>
-      this._questionBox.query(condition, newestFirst).findFirst(),
-    );
+    const found = await this._queue.run(() => this._lastQuestionQuery.findFirst());
     if (found) this.questions.remember([found]);
     return found;
   }

@@ -207,6 +207,7 @@ export class Box<T extends object> {
   private readonly _selectList: string;
   private readonly _upsertSql: string;
   private readonly _updateSql = new Map<string, { sql: string; kept: Column[] }>();
+  private readonly _pageSqlCache = new Map<string, string>();
 
   constructor(
     private readonly _db: SqlDatabase,
@@ -355,12 +356,10 @@ export class Box<T extends object> {
     }
     const key = this._property(order.descending);
     const id = this._columns[0];
+    const params: SqlValue[] = [];
+    const where = this._where(condition, params);
     const select = async (extra: string, extraParams: SqlValue[], count: number) => {
-      const params: SqlValue[] = [];
-      const where = this._where(condition, params);
-      const sql =
-        `SELECT ${this._selectList} FROM ${this._table} WHERE (${where})${extra}` +
-        `${this._orderBy(order)} LIMIT ?`;
+      const sql = this._pageSql(where, extra, order);
       return this._db.all(sql, [...params, ...extraParams, count]);
     };
     let rows: SqlRow[];
@@ -381,6 +380,19 @@ export class Box<T extends object> {
       }
     }
     return rows.map((row) => this._object(row));
+  }
+
+  /** A page statement's text, built once for each condition and order. */
+  private _pageSql(where: string, extra: string, order: { descending: string }): string {
+    const cacheKey = `${where}\n${extra}\n${order.descending}`;
+    let sql = this._pageSqlCache.get(cacheKey);
+    if (sql === undefined) {
+      sql =
+        `SELECT ${this._selectList} FROM ${this._table} WHERE (${where})${extra}` +
+        `${this._orderBy(order)} LIMIT ?`;
+      this._pageSqlCache.set(cacheKey, sql);
+    }
+    return sql;
   }
 
   private _orderBy(order: { descending: string }): string {
@@ -473,14 +485,18 @@ export class Box<T extends object> {
   }
 }
 
-/** A compiled query; run it with `find` or `findFirst`. */
+/** A compiled query; run it with `find` or `findFirst`. Keep one to run it again unchanged. */
 export class Query<T> {
+  private readonly _firstSql: string;
+
   constructor(
     private readonly _db: SqlDatabase,
     private readonly _sql: string,
     private readonly _params: SqlValue[],
     private readonly _object: (row: SqlRow) => T,
-  ) {}
+  ) {
+    this._firstSql = `${_sql} LIMIT 1`;
+  }
 
   async find(): Promise<T[]> {
     const rows = await this._db.all(this._sql, this._params);
@@ -490,7 +506,7 @@ export class Query<T> {
   }
 
   async findFirst(): Promise<T | undefined> {
-    const row = await this._db.get(`${this._sql} LIMIT 1`, this._params);
+    const row = await this._db.get(this._firstSql, this._params);
     return row && this._object(row);
   }
 }

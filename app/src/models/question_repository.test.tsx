@@ -13,6 +13,8 @@ import { settle, waitUntil } from '../testing/settle';
 import { ChatGPTWritePage } from '../write/page/chatgpt_write_page';
 import { ChatGPTAnwserMenu } from '../write/widgets/chatgpt_anwser_menu';
 import { LocalPageData } from './default_page_data';
+import { QuestionModel } from './question_model';
+import { QuestionRepository } from './question_repository';
 
 let app: ChatApp;
 
@@ -132,4 +134,30 @@ it('a star set on the write screen or in a conversation shows on the other three
   ]);
   expect(queries.count()).toBe(0);
   queries.restore();
+});
+
+it('a record read again unchanged keeps its value and announces nothing; any change replaces it', () => {
+  const repository = new QuestionRepository();
+  let changes = 0;
+  repository.subscribe(() => (changes += 1));
+  const stored = { id: 7, question: 'Q', answer: 'A', questionId: 3, date: new Date(1_000) };
+  const [first] = repository.remember([new QuestionModel(stored)]);
+  const [again] = repository.remember([new QuestionModel({ ...stored, date: new Date(1_000) })]);
+  expect(again).toBe(first);
+  expect(changes).toBe(1);
+
+  const edits: Partial<QuestionModel>[] = [
+    { isFavorite: true },
+    { clickCount: 1 },
+    { answer: 'B' },
+    { date: new Date(2_000) },
+    { date: undefined },
+  ];
+  for (const edit of edits) {
+    const before = changes;
+    const [record] = repository.remember([new QuestionModel({ ...stored, ...edit })]);
+    expect(changes).toBe(before + 1);
+    expect(repository.get(7)).toBe(record);
+    expect(record).toMatchObject(edit);
+  }
 });

@@ -63,11 +63,27 @@ export class QuestionRepository {
     return () => this._listeners.delete(listener);
   }
 
-  /** Records as the store holds them replace what was known of them. */
+  /**
+   * Records as the store holds them replace what was known of them. A record read again unchanged
+   * keeps its known value, and nothing is announced when nothing changed, so rereading a page
+   * renders nothing anew.
+   */
   remember(models: readonly QuestionModel[]): QuestionRecord[] {
-    const records = models.filter((model) => model.id > 0).map(frozen);
-    for (const record of records) this._records.set(record.id, record);
-    if (records.length > 0) this._changed();
+    let changed = false;
+    const records: QuestionRecord[] = [];
+    for (const model of models) {
+      if (!(model.id > 0)) continue;
+      const known = this._records.get(model.id);
+      if (known && sameRecord(known, model)) {
+        records.push(known);
+        continue;
+      }
+      const record = frozen(model);
+      this._records.set(record.id, record);
+      records.push(record);
+      changed = true;
+    }
+    if (changed) this._changed();
     return records;
   }
 
@@ -103,6 +119,19 @@ export class QuestionRepository {
     this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+/** Field by field; dates by their time. */
+function sameRecord(known: QuestionRecord, model: QuestionModel): boolean {
+  for (const key of Object.keys(model) as (keyof QuestionModel)[]) {
+    const was = known[key];
+    const is = model[key];
+    if (was === is) continue;
+    if (!(was instanceof Date && is instanceof Date && was.getTime() === is.getTime())) {
+      return false;
+    }
+  }
+  return true;
 }
 
 /** The store's list order: newest date first, then the higher id; records without a date last. */

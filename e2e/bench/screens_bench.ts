@@ -1,0 +1,272 @@
+// Screen figures with 100 000 stored answers in the web build: opening Home, opening the history,
+// scrolling the history and asking a question with Home visited, each timed from the user's action
+// to the screen settling, with the longest main-thread task seen meanwhile. Prints one run's
+// figures; not a test. Targets: open in under 500 ms, no task over 100 ms.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../support/chromium';
+import { captureAppModules, seedAnsweredQuestions } from './app_store_seed';
+import { startService } from './service_process';
+
+const appDir = join(__dirname, '..', '..', 'app');
+const distDir = join(appDir, 'dist');
+const port = Number(process.env.TAVI_BENCH_PORT ?? 8096);
+const runs = Number(process.env.TAVI_BENCH_RUNS ?? 3);
+const storedAnswers = Number(process.env.TAVI_BENCH_ANSWERS ?? 100_000);
+/** The history is scrolled until this many records from the newest are on screen. */
+const scrolledRecords = 400;
+const phaseTimeoutMs = 120_000;
+
+// Runs before the app: every long task of the page, kept for the phases to read.
+const recordLongTasks = `(() => {
+  const tasks = [];
+  globalThis.__longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+function openProfile(dir: string, baseURL: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+}
+
+const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+
+async function onboard(page: Page): Promise<void> {
+  await page.goto('/');
+  await visible(page, 'agreement-radio').click();
+  await visible(page, 'login').click();
+  for (let i = 0; i < 4; i++) await visible(page, 'continue').click();
+  await visible(page, 'question-input').waitFor();
+}
+
+async function makeSeededProfile(baseURL: string): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavi-screens-profile-'));
+  const context = await openProfile(dir, baseURL);
+  await captureAppModules(context);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await onboard(page);
+  const stored = await seedAnsweredQuestions(page, storedAnswers);
+  if (stored !== storedAnswers) {
+    throw new Error(`seeded ${storedAnswers} answers, the store lists ${stored}`);
+  }
+  await context.close();
+  return dir;
+}
+
+interface Phase {
+  /** From the action to the screen settled (content shown, store idle, a frame drawn). */
+  ms: number;
+  /** The longest task that started in that span; 0 when none reached 50 ms. */
+  longestTaskMs: number;
+}
+
+/** The page's clock now. */
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** CSS selectors with how many shown elements they must match at least, and ones none. */
+interface Shown {
+  present: [selector: string, atLeast: number][];
+  absent?: string[];
+}
+
+/**
+ * The page's clock at the first frame where `shown` holds and the data centre has no store
+ * operation waiting, so the reads the action started are done.
+ */
+async function settledAt(page: Page, shown: Shown): Promise<number> {
+  const handle = await page.waitForFunction(
+    ({ present, absent }) => {
+      type Exports = { [name: string]: unknown };
+      const modules = (globalThis as { __appModules?: { exports: Exports }[] }).__appModules ?? [];
+      const owner = modules.find(
+        (m) => m.exports !== null && typeof m.exports === 'object' && 'AppManager' in m.exports,
+      );
+      const manager = owner?.exports.AppManager as
+        { instance: { dataCenter: { isIdle: boolean } } } | undefined;
+      // Counts of shown matches, in the order of `present` and then `absent`; no named inner
+      // functions, as this script's bundler would wrap those in a helper the page lacks.
+      const counts = [...present.map(([selector]) => selector), ...absent].map(
+        (selector) =>
+          [...document.querySelectorAll(selector)].filter(
+            (e) => (e as HTMLElement).offsetParent !== null,
+          ).length,
+      );
+      const ready =
+        (manager?.instance.dataCenter.isIdle ?? false) &&
+        present.every(([, atLeast], index) => counts[index] >= atLeast) &&
+        counts.slice(present.length).every((count) => count === 0);
+      return ready ? performance.now() : 0;
+    },
+    { present: shown.present, absent: shown.absent ?? [] },
+    { polling: 'raf', timeout: phaseTimeoutMs },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function longestTaskBetween(page: Page, from: number, to: number): Promise<number> {
+  return page.evaluate(
+    ([from, to]) => {
+      const tasks = (globalThis as { __longTasks?: [number, number][] }).__longTasks ?? [];
+      return tasks
+        .filter(([start]) => start >= from && start <= to)
+        .reduce((longest, [, duration]) => Math.max(longest, duration), 0);
+    },
+    [from, to],
+  );
+}
+
+/**
+ * A busy 120 ms task of the page must show as a long task, or the figures would mean nothing.
+ * (Scripts this bench evaluates run outside the page's tasks, so the busy work is a timer's.)
+ */
+async function checkLongTaskObserver(page: Page): Promise<void> {
+  const started = await now(page);
+  await page.evaluate(() => {
+    setTimeout(() => {
+      const until = performance.now() + 120;
+      while (performance.now() < until);
+    }, 0);
+  });
+  await page
+    .waitForFunction(
+      (from) =>
+        ((globalThis as { __longTasks?: [number, number][] }).__longTasks ?? []).some(
+          ([start, duration]) => start >= from && duration >= 100,
+        ),
+      started,
+      { timeout: 10_000 },
+    )
+    .catch(() => {
+      throw new Error('the long-task observer did not see a 120 ms task of the page');
+    });
+}
+
+async function measure(page: Page, act: () => Promise<void>, shown: Shown) {
+  const started = await now(page);
+  await act();
+  const settled = await settledAt(page, shown);
+  return { ms: settled - started, longestTaskMs: await longestTaskBetween(page, started, settled) };
+}
+
+const stripShown: Shown = {
+  present: [['[data-testid="question-strip"] [data-testid="question-card"]', 1]],
+};
+const historyShown: Shown = {
+  present: [['[data-testid="history-grid"] [data-testid="question-card"]', 1]],
+};
+const answerRow = '[data-testid="answer-row"]';
+/** The answer to the question just sent has arrived and stopped typing. */
+const answerSettled = (answersBefore: number): Shown => ({
+  present: [[answerRow, answersBefore + 1]],
+  absent: ['[data-testid="typing-placeholder"]'],
+});
+const anything: Shown = { present: [] };
+
+/** Wheels down the history until the card of the record `scrolledRecords` back is in the page. */
+async function scrollHistory(page: Page, storedCount: number): Promise<void> {
+  const target = page
+    .locator('[data-testid="history-grid"]')
+    .getByText(`Q: Question ${storedCount - scrolledRecords}:`, { exact: false });
+  const grid = visible(page, 'history-grid');
+  const box = await grid.boundingBox();
+  if (!box) throw new Error('the history grid has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const deadline = Date.now() + phaseTimeoutMs;
+  while ((await target.count()) === 0) {
+    if (Date.now() > deadline) throw new Error('the history did not scroll to the older records');
+    await page.mouse.wheel(0, 900);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+}
+
+async function ask(page: Page, question: string): Promise<void> {
+  await visible(page, 'question-input').fill(question);
+  await visible(page, 'send-button').click();
+}
+
+async function oneRun(profile: string, baseURL: string): Promise<Record<string, Phase>> {
+  const context = await openProfile(profile, baseURL);
+  try {
+    await captureAppModules(context);
+    await context.addInitScript({ content: recordLongTasks });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await visible(page, 'question-input').waitFor({ timeout: phaseTimeoutMs });
+    await settledAt(page, anything);
+    await checkLongTaskObserver(page);
+    const phases: Record<string, Phase> = {};
+    phases['open Home'] = await measure(page, () => visible(page, 'tab-home').click(), stripShown);
+    phases['open the history'] = await measure(
+      page,
+      () => visible(page, 'see-all-button').click(),
+      historyShown,
+    );
+    phases[`scroll the history (${scrolledRecords} records)`] = await measure(
+      page,
+      () => scrollHistory(page, storedAnswers),
+      historyShown,
+    );
+    await visible(page, 'back-button').click();
+    await visible(page, 'tab-ask').click();
+    await settledAt(page, anything);
+    const answersBefore = await page.locator(`${answerRow}:visible`).count();
+    phases['ask with Home visited'] = await measure(
+      page,
+      () => ask(page, 'How long should bread dough rest before baking?'),
+      answerSettled(answersBefore),
+    );
+    return phases;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  if (process.env.TAVI_BENCH_SKIP_EXPORT !== '1') {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: appDir,
+      stdio: 'ignore',
+    });
+  }
+  const service = await startService(port, distDir);
+  let profile: string | undefined;
+  try {
+    profile = await makeSeededProfile(service.baseUrl);
+    const results: Record<string, Phase>[] = [];
+    for (let i = 0; i < runs; i++) results.push(await oneRun(profile, service.baseUrl));
+    console.log(
+      `${storedAnswers} stored answers, ${runs} runs in Chromium (390 x 844), each a new browser` +
+        ' on the same profile; medians, with the runs in brackets:',
+    );
+    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+    for (const name of Object.keys(results[0])) {
+      const times = results.map((run) => run[name].ms);
+      const tasks = results.map((run) => run[name].longestTaskMs);
+      console.log(
+        `  ${name.padEnd(36)} ${median(times).toFixed(0).padStart(6)} ms [${list(times)}]` +
+          `   longest task ${median(tasks).toFixed(0).padStart(4)} ms [${list(tasks)}]`,
+      );
+    }
+  } finally {
+    await service.stop();
+    if (profile) rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
