@@ -50,24 +50,22 @@ export class PostgresStore implements Store {
   async admitQuestion(question: NewQuestion, limits: readonly RequestCount[]): Promise<Admission> {
     return this.outcomes.writeWith((outcomes) =>
       inTransaction(this.pool, async (client) => {
-        await writeOutcomes(client, outcomes);
         // Concurrent admissions of one client from any instance queue on its count's row, and
         // each sees the others' hits before its own check.
-        if (limits.length > 1) await client.query('SAVEPOINT counts');
         for (const [index, count] of limits.entries()) {
-          const { rowCount } = await client.query(countRequestSql, [
-            count.clientKey,
-            count.slot,
-            count.previousWeight,
-            count.limit,
-          ]);
+          const { rowCount } = await client.query(countRequestSql, countParameters(count));
           if (rowCount === 1) continue;
-          if (index > 0) await client.query('ROLLBACK TO SAVEPOINT counts');
+          // Still locked by this transaction, so nobody saw those counts.
+          for (const counted of limits.slice(0, index)) {
+            await client.query(uncountRequestSql, [counted.clientKey, counted.slot]);
+          }
+          await writeOutcomes(client, outcomes);
           return { admitted: false, refusedBy: index };
         }
         const { rows } = await client.query<{ id: string }>(
-          'INSERT INTO questions (device_id, ask_type, created_at) VALUES ($1, $2, $3) RETURNING id',
-          [question.deviceId, question.askType, Date.now()],
+          `WITH finished AS (${updateOutcomesSql})
+           INSERT INTO questions (device_id, ask_type, created_at) VALUES ($3, $4, $5) RETURNING id`,
+          [...outcomeParameters(outcomes), question.deviceId, question.askType, Date.now()],
         );
         return { admitted: true, id: checkedQuestionId(Number(rows[0].id)) };
       }),
@@ -150,16 +148,29 @@ const countRequestSql = `INSERT INTO rate_counts (client_key, slot, hits)
     (SELECT p.hits FROM rate_counts p WHERE p.client_key = $1 AND p.slot = $2 - 1), 0)
     <= $4`;
 
+const uncountRequestSql =
+  'UPDATE rate_counts SET hits = hits - 1 WHERE client_key = $1 AND slot = $2';
+
+const countParameters = (count: RequestCount) => [
+  count.clientKey,
+  count.slot,
+  count.previousWeight,
+  count.limit,
+];
+
+const updateOutcomesSql = `UPDATE questions SET outcome = given.outcome
+  FROM unnest($1::bigint[], $2::text[]) AS given (id, outcome) WHERE questions.id = given.id`;
+
+const outcomeParameters = (outcomes: readonly Outcome[]) => [
+  outcomes.map((o) => o.id),
+  outcomes.map((o) => o.outcome),
+];
+
 async function writeOutcomes(
   db: pg.Pool | pg.PoolClient,
   outcomes: readonly Outcome[],
 ): Promise<void> {
-  if (outcomes.length === 0) return;
-  await db.query(
-    `UPDATE questions SET outcome = given.outcome
-     FROM unnest($1::bigint[], $2::text[]) AS given (id, outcome) WHERE questions.id = given.id`,
-    [outcomes.map((o) => o.id), outcomes.map((o) => o.outcome)],
-  );
+  if (outcomes.length > 0) await db.query(updateOutcomesSql, outcomeParameters(outcomes));
 }
 
 /** Runs `work` on one connection between BEGIN and COMMIT; a failure rolls it all back. */
