@@ -27,8 +27,8 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 4);
 const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
 const warmUpSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 5);
-const cachedCommands = [Cmd.getAskItems, Cmd.getPresetQuestionGroup];
-const commands = [...cachedCommands, Cmd.getAnswer];
+const commands = (process.env.BENCH_COMMANDS ?? '100,104,102').split(',').map(Number);
+const cachedCommands = commands.filter((cmd) => cmd !== Cmd.getAnswer);
 // A usual mobile path's segment: a reply that fits in one gains nothing from being smaller.
 const segmentBytes = 1400;
 
