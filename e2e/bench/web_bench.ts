@@ -1,5 +1,7 @@
-// Web build figures: bundle size, and cold loads of an onboarded profile to the "Ask" screen and,
-// with 10 000 stored answers, to the history screen. Prints one run's medians; not a test.
+// Web build figures: bundle size; cold loads of the "Ask" screen with 10 000 stored answers, each
+// paired with a cold load of a blank Expo app of the same SDK, exported and served the same way;
+// cold loads of an onboarded profile with an empty store, and of the history screen. Prints one
+// run's medians; not a test.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,12 +9,14 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
 import { captureAppModules, seedAnsweredQuestions } from './app_store_seed';
+import { blankTextId, exportBlankApp } from './blank_app';
 import { codeSizes, totalSize } from './bundle_size';
 import { startService } from './service_process';
 
 const appDir = join(__dirname, '..', '..', 'app');
 const distDir = join(appDir, 'dist');
 const port = Number(process.env.TAVI_BENCH_PORT ?? 8097);
+const blankPort = port + 1;
 const loads = 5;
 const storedAnswers = 10_000;
 
@@ -77,8 +81,8 @@ async function coldProfile(template: string, baseURL: string) {
 }
 
 /** Milliseconds since the document's navigation start at the first frame where `ready` holds. */
-async function timeWhen(page: Page, readyAt: () => number): Promise<number> {
-  const handle = await page.waitForFunction(readyAt, undefined, {
+async function timeWhen(page: Page, readyAt: (arg: string) => number, arg = ''): Promise<number> {
+  const handle = await page.waitForFunction(readyAt, arg, {
     polling: 'raf',
     timeout: 60_000,
   });
@@ -93,9 +97,19 @@ function askScreenReadyAt(): number {
       .filter((e) => (e as HTMLElement).offsetParent !== null)
       .map((e) => e.getAttribute('data-testid')),
   );
-  const ready =
-    shown.has('question-input') && (shown.has('chat-tips') || shown.has('question-row'));
+  return shown.has('question-input') && shown.has('chat-tips') ? performance.now() : 0;
+}
+
+/** The conversation shows the last stored question, not only its frame. */
+function storedAskScreenReadyAt(lastQuestion: string): number {
+  const lists = [...document.querySelectorAll('[data-testid="message-list"]')] as HTMLElement[];
+  const ready = lists.some((e) => e.offsetParent !== null && e.innerText.includes(lastQuestion));
   return ready ? performance.now() : 0;
+}
+
+function blankReadyAt(testId: string): number {
+  const text = document.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+  return text !== null && text.offsetParent !== null ? performance.now() : 0;
 }
 
 function historyReadyAt(): number {
@@ -106,6 +120,37 @@ function historyReadyAt(): number {
   return ready ? performance.now() : 0;
 }
 
+function printBundle(title: string, dir: string): void {
+  console.log(`${title}:`);
+  const code = codeSizes(dir);
+  for (const file of code) {
+    console.log(`  ${file.name}: ${kib(file.raw)} raw, ${kib(file.gzip)} gzip`);
+  }
+  const js = code.filter((file) => file.name.endsWith('.js'));
+  const sum = (key: 'raw' | 'gzip') => js.reduce((total, file) => total + file[key], 0);
+  console.log(`  JavaScript total: ${kib(sum('raw'))} raw, ${kib(sum('gzip'))} gzip`);
+  console.log(`  whole export (images, fonts, wasm included): ${kib(totalSize(dir))}`);
+}
+
+/** One cold load of a copy of `template`, timed until `ready` holds. */
+async function coldLoad(
+  template: string,
+  baseURL: string,
+  ready: (arg: string) => number,
+  arg = '',
+): Promise<number> {
+  const run = await coldProfile(template, baseURL);
+  try {
+    await run.page.goto('/');
+    return await timeWhen(run.page, ready, arg);
+  } finally {
+    await run.close();
+  }
+}
+
+const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+const ratioList = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
+
 async function main(): Promise<void> {
   if (process.env.TAVI_BENCH_SKIP_EXPORT !== '1') {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
@@ -113,38 +158,49 @@ async function main(): Promise<void> {
       stdio: 'ignore',
     });
   }
-  console.log('Web bundle (app/dist):');
-  const code = codeSizes(distDir);
-  for (const file of code) {
-    console.log(`  ${file.name}: ${kib(file.raw)} raw, ${kib(file.gzip)} gzip`);
-  }
-  const js = code.filter((file) => file.name.endsWith('.js'));
-  const sum = (key: 'raw' | 'gzip') => js.reduce((total, file) => total + file[key], 0);
-  console.log(`  JavaScript total: ${kib(sum('raw'))} raw, ${kib(sum('gzip'))} gzip`);
-  console.log(`  whole export (images, fonts, wasm included): ${kib(totalSize(distDir))}`);
+  const blank = exportBlankApp();
+  printBundle('Web bundle (app/dist)', distDir);
+  printBundle('Blank Expo app of the same SDK', blank.distDir);
 
   const service = await startService(port, distDir);
+  const blankService = await startService(blankPort, blank.distDir);
   const templates: string[] = [];
   try {
+    const emptyProfile = mkdtempSync(join(tmpdir(), 'tavi-bench-profile-'));
+    templates.push(emptyProfile);
     const onboarded = await makeProfile(service.baseUrl, 0);
     templates.push(onboarded);
-    const askTimes: number[] = [];
-    for (let i = 0; i < loads; i++) {
-      const run = await coldProfile(onboarded, service.baseUrl);
-      await run.page.goto('/');
-      askTimes.push(await timeWhen(run.page, askScreenReadyAt));
-      await run.close();
-    }
-
     const seeded = await makeProfile(service.baseUrl, storedAnswers);
     templates.push(seeded);
-    const seededAskTimes: number[] = [];
+    const lastQuestion = `Question ${storedAnswers}:`;
+
+    // Paired, in alternating order, so that a slower moment of the machine hits both sides.
+    const pairedTimes: number[] = [];
+    const blankTimes: number[] = [];
+    for (let i = 0; i < loads; i++) {
+      const app = () => coldLoad(seeded, service.baseUrl, storedAskScreenReadyAt, lastQuestion);
+      const plain = () => coldLoad(emptyProfile, blankService.baseUrl, blankReadyAt, blankTextId);
+      if (i % 2 === 0) {
+        pairedTimes.push(await app());
+        blankTimes.push(await plain());
+      } else {
+        blankTimes.push(await plain());
+        pairedTimes.push(await app());
+      }
+    }
+    const ratios = pairedTimes.map((time, i) => time / blankTimes[i]);
+
+    const askTimes: number[] = [];
+    for (let i = 0; i < loads; i++) {
+      askTimes.push(await coldLoad(onboarded, service.baseUrl, askScreenReadyAt));
+    }
+
     const historyTotals: number[] = [];
     const historyOpens: number[] = [];
     for (let i = 0; i < loads; i++) {
       const run = await coldProfile(seeded, service.baseUrl);
       await run.page.goto('/');
-      seededAskTimes.push(await timeWhen(run.page, askScreenReadyAt));
+      await timeWhen(run.page, storedAskScreenReadyAt, lastQuestion);
       // The shortest way there: the write tab's history button loads no other list.
       await visible(run.page, 'tab-write').click();
       const tapped = await run.page.evaluate(() => performance.now());
@@ -152,19 +208,24 @@ async function main(): Promise<void> {
       const shown = await timeWhen(run.page, historyReadyAt);
       historyTotals.push(shown);
       historyOpens.push(shown - tapped);
-      const newest = visible(run.page, 'history-grid').getByText(`Q: Question ${storedAnswers}:`);
+      const newest = visible(run.page, 'history-grid').getByText(`Q: ${lastQuestion}`);
       if ((await newest.count()) !== 1)
         throw new Error('the history does not show the seeded answers');
       await run.close();
     }
 
-    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     console.log(`\nCold loads in Chromium, ${loads} each, 390 x 844, service on loopback:`);
     console.log(
-      `  navigation to interactive "Ask" (onboarded, empty store): median ${median(askTimes).toFixed(0)} ms [${list(askTimes)}]`,
+      `  "Ask" showing the last of ${storedAnswers} stored answers: median ${median(pairedTimes).toFixed(0)} ms [${list(pairedTimes)}]`,
     );
     console.log(
-      `  navigation to interactive "Ask" with ${storedAnswers} answers: median ${median(seededAskTimes).toFixed(0)} ms [${list(seededAskTimes)}]`,
+      `  blank Expo app showing its text, paired: median ${median(blankTimes).toFixed(0)} ms [${list(blankTimes)}]`,
+    );
+    console.log(
+      `  ratio app / blank per pair: median ${median(ratios).toFixed(2)}x [${ratioList(ratios)}]`,
+    );
+    console.log(
+      `  "Ask" with its tips (onboarded, empty store): median ${median(askTimes).toFixed(0)} ms [${list(askTimes)}]`,
     );
     console.log(
       `  navigation to history with ${storedAnswers} answers: median ${median(historyTotals).toFixed(0)} ms [${list(historyTotals)}]`,
@@ -174,6 +235,8 @@ async function main(): Promise<void> {
     );
   } finally {
     await service.stop();
+    await blankService.stop();
+    blank.remove();
     for (const dir of templates) rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -11,6 +11,11 @@ for (const driver of storeDrivers) {
         let now = 0;
         const store = await db.open();
         const limiter = new RateLimiter(store, 2, 1000, () => now);
+        const allow = async (key: string) => {
+          const count = await limiter.countFor(key);
+          assert.ok(count);
+          return (await store.admitQuestion({ deviceId: key, askType: 0 }, [count])).admitted;
+        };
         // Slots are 1000 ms; the previous slot's events count by the share still in the window.
         const steps: [number, string, boolean][] = [
           [0, 'a', true],
@@ -29,7 +34,7 @@ for (const driver of storeDrivers) {
         ];
         for (const [at, key, allowed] of steps) {
           now = at;
-          assert.equal(await limiter.allow(key), allowed, `${key} at ${at}`);
+          assert.equal(await allow(key), allowed, `${key} at ${at}`);
         }
         // Slots before the previous one were forgotten when slot 4 began.
         const slots = await db.query(
@@ -48,7 +53,7 @@ for (const driver of storeDrivers) {
       const db = await driver.freshDatabase();
       try {
         const limiter = new RateLimiter(await db.open(), 0);
-        for (let i = 0; i < 100; i++) assert.equal(await limiter.allow('a'), true);
+        for (let i = 0; i < 100; i++) assert.equal(await limiter.countFor('a'), undefined);
         assert.deepEqual(await db.query('SELECT * FROM rate_counts'), []);
       } finally {
         await db.drop();

@@ -16,7 +16,7 @@ describe('settings', () => {
         body: s.bodyLimit,
         chars: s.maxQuestionChars,
       },
-      { host: '127.0.0.1', port: 8080, threshold: 512, body: 65536, chars: 8000 },
+      { host: '127.0.0.1', port: 8080, threshold: 768, body: 65536, chars: 8000 },
     );
     assert.equal(s.rateLimitPerMinute, 30);
     assert.equal(s.dbPath, join(serviceDir, 'data', 'tavi.sqlite'));

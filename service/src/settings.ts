@@ -105,7 +105,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: readDatabaseUrl(read('TAVI_DATABASE_URL')),
     webDir: resolve(serviceDir, read('TAVI_WEB_DIR') ?? '../app/dist'),
     contentFile: resolveInsideService(read('TAVI_CONTENT_FILE') ?? 'content/catalogue.json'),
-    compressThreshold: int('TAVI_COMPRESS_THRESHOLD', 512, 0, 1 << 30),
+    compressThreshold: int('TAVI_COMPRESS_THRESHOLD', 768, 0, 1 << 30),
     bodyLimit: int('TAVI_BODY_LIMIT', 65536, 64, 1 << 30),
     requestTimeoutMs: int('TAVI_REQUEST_TIMEOUT_MS', 30000, 100, 600000),
     connectionTimeoutMs,

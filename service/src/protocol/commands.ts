@@ -25,7 +25,7 @@ import {
 } from '../proto.ts';
 import { RateLimiter } from '../rate_limiter.ts';
 import type { Settings } from '../settings.ts';
-import { StoreBusyError, type QuestionOutcome, type Store } from '../store/store.ts';
+import type { QuestionOutcome, RequestCount, Store } from '../store/store.ts';
 import { askItemsReply, presetGroupsReply, presetQuestionIds } from './catalogue_replies.ts';
 import { MalformedRequestError, packBody, type ReplyBody } from './envelope.ts';
 import { RetCode } from './ret_codes.ts';
@@ -160,18 +160,6 @@ export class Commands {
     context.log.info({ askType: request.type, chars }, 'question received');
     context.log.debug({ question: request.question }, 'question text');
 
-    if (!(await this.rateLimiter.allow(context.clientKey))) {
-      return reply(
-        RetCode.rateLimited,
-        'too many questions from this device; try again in a minute',
-      );
-    }
-    if (!(await this.addressRateLimiter.allow(`address:${context.address}`))) {
-      return reply(
-        RetCode.rateLimited,
-        'too many questions from this network address; try again in a minute',
-      );
-    }
     if (request.question.trim() === '')
       return reply(RetCode.invalidArgument, 'the question is empty');
     if (chars > maxQuestionChars) {
@@ -181,32 +169,43 @@ export class Commands {
       );
     }
 
-    const questionId = await this.deps.store.createQuestion({
-      deviceId: context.deviceId,
-      askType: request.type,
-    });
+    const limits = [
+      [await this.rateLimiter.countFor(context.clientKey), 'device'],
+      [await this.addressRateLimiter.countFor(`address:${context.address}`), 'network address'],
+    ].filter((limit): limit is [RequestCount, string] => limit[0] !== undefined);
+    const admission = await this.deps.store.admitQuestion(
+      { deviceId: context.deviceId, askType: request.type },
+      limits.map(([count]) => count),
+    );
+    if (!admission.admitted) {
+      return reply(
+        RetCode.rateLimited,
+        `too many questions from this ${limits[admission.refusedBy][1]}; try again in a minute`,
+      );
+    }
+    const questionId = admission.id;
     const result = await this.answer(request.type, request.question, context);
     if (!result.ok) {
-      await this.finishQuestion(questionId, 'failed', context);
+      this.finishQuestion(questionId, 'failed', context);
       return reply(RetCode.answerFailed, 'no answer could be produced', '', questionId);
     }
     const { answer, cut } = capAnswer(result.answer, this.deps.settings.maxAnswerChars);
-    await this.finishQuestion(questionId, answer === '' ? 'empty' : 'answered', context);
+    this.finishQuestion(questionId, answer === '' ? 'empty' : 'answered', context);
     return reply(RetCode.ok, '', answer, questionId, result.truncated || cut);
   }
 
-  /** The answer is worth more than its outcome row: a locked store does not cost the reply. */
-  private async finishQuestion(
+  /**
+   * The answer is worth more than its outcome row: the reply does not wait for it, and the store
+   * writes it with the next question's admission.
+   */
+  private finishQuestion(
     questionId: number,
     outcome: QuestionOutcome,
     context: CommandContext,
-  ): Promise<void> {
-    try {
-      await this.deps.store.finishQuestion(questionId, outcome);
-    } catch (error) {
-      if (!(error instanceof StoreBusyError)) throw error;
+  ): void {
+    this.deps.store.finishQuestion(questionId, outcome).catch((error: Error) => {
       context.log.warn({ questionId, outcome, reason: error.message }, 'outcome not stored');
-    }
+    });
   }
 
   private async answer(

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, it } from 'node:test';
 import { inflateSync } from 'node:zlib';
@@ -69,19 +70,19 @@ it('replies encoded one after another stay intact, also across buffer refills', 
   }
 });
 
-it('compresses only bodies larger than the threshold', () => {
-  const sizes: [number, number, boolean][] = [
-    [512, 512, false],
-    [513, 512, true],
-    [1, 0, true],
-    [0, 0, false],
+it('compresses only bodies larger than the threshold that deflating makes smaller', () => {
+  const zeros = (size: number) => new Uint8Array(size);
+  const cases: [string, Uint8Array, number, boolean][] = [
+    ['at the threshold', zeros(512), 512, false],
+    ['one byte over', zeros(513), 512, true],
+    ['empty', zeros(0), 0, false],
+    ['one byte: the zlib framing alone is larger', zeros(1), 0, false],
+    ['incompressible', randomBytes(2000), 512, false],
   ];
-  for (const [size, threshold, compressed] of sizes) {
-    assert.equal(
-      packBody(new Uint8Array(size), threshold).compressed,
-      compressed,
-      `${size}/${threshold}`,
-    );
+  for (const [name, message, threshold, compressed] of cases) {
+    const packed = packBody(message, threshold);
+    assert.equal(packed.compressed, compressed, name);
+    if (!compressed) assert.equal(packed.bytes, message, name);
   }
 });
 

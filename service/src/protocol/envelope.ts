@@ -93,10 +93,15 @@ function readHead(reader: BinaryReader, length: number, head: RequestHead): void
   }
 }
 
-/** zlib (RFC 1950) when the message is larger than the threshold, the plain bytes otherwise. */
+/**
+ * zlib (RFC 1950) when the message is larger than the threshold and deflating makes it smaller,
+ * the plain bytes otherwise.
+ */
 export function packBody(message: Uint8Array, threshold: number): ReplyBody {
-  return message.length > threshold
-    ? { bytes: deflateSync(message), compressed: true }
+  if (message.length <= threshold) return { bytes: message, compressed: false };
+  const deflated = deflateSync(message);
+  return deflated.length < message.length
+    ? { bytes: deflated, compressed: true }
     : { bytes: message, compressed: false };
 }
 

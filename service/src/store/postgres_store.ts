@@ -1,6 +1,8 @@
 import pg from 'pg';
 import { pendingMigrations, schemaVersion, type Dialect } from './migrations.ts';
+import { PendingOutcomes, type Outcome } from './pending_outcomes.ts';
 import {
+  type Admission,
   checkedQuestionId,
   type NewQuestion,
   type QuestionOutcome,
@@ -28,6 +30,8 @@ export interface PostgresStoreOptions {
 export class PostgresStore implements Store {
   readonly shared = true;
 
+  private readonly outcomes = new PendingOutcomes(() => this.writeOutcomes());
+
   private constructor(private readonly pool: pg.Pool) {}
 
   /** Connects and brings the schema up to date; several instances may do this at once. */
@@ -43,16 +47,37 @@ export class PostgresStore implements Store {
     return new PostgresStore(pool);
   }
 
-  async createQuestion(question: NewQuestion): Promise<number> {
-    const { rows } = await this.pool.query<{ id: string }>(
-      'INSERT INTO questions (device_id, ask_type, created_at) VALUES ($1, $2, $3) RETURNING id',
-      [question.deviceId, question.askType, Date.now()],
+  async admitQuestion(question: NewQuestion, limits: readonly RequestCount[]): Promise<Admission> {
+    return this.outcomes.writeWith((outcomes) =>
+      inTransaction(this.pool, async (client) => {
+        // Concurrent admissions of one client from any instance queue on its count's row, and
+        // each sees the others' hits before its own check.
+        for (const [index, count] of limits.entries()) {
+          const { rowCount } = await client.query(countRequestSql, countParameters(count));
+          if (rowCount === 1) continue;
+          // Still locked by this transaction, so nobody saw those counts.
+          for (const counted of limits.slice(0, index)) {
+            await client.query(uncountRequestSql, [counted.clientKey, counted.slot]);
+          }
+          await writeOutcomes(client, outcomes);
+          return { admitted: false, refusedBy: index };
+        }
+        const { rows } = await client.query<{ id: string }>(
+          `WITH finished AS (${updateOutcomesSql})
+           INSERT INTO questions (device_id, ask_type, created_at) VALUES ($3, $4, $5) RETURNING id`,
+          [...outcomeParameters(outcomes), question.deviceId, question.askType, Date.now()],
+        );
+        return { admitted: true, id: checkedQuestionId(Number(rows[0].id)) };
+      }),
     );
-    return checkedQuestionId(Number(rows[0].id));
   }
 
-  async finishQuestion(id: number, outcome: QuestionOutcome): Promise<void> {
-    await this.pool.query('UPDATE questions SET outcome = $1 WHERE id = $2', [outcome, id]);
+  finishQuestion(id: number, outcome: QuestionOutcome): Promise<void> {
+    return this.outcomes.add({ id, outcome });
+  }
+
+  private async writeOutcomes(): Promise<void> {
+    await this.outcomes.writeWith((outcomes) => writeOutcomes(this.pool, outcomes));
   }
 
   async addClick(presetQuestionId: number): Promise<void> {
@@ -87,23 +112,6 @@ export class PostgresStore implements Store {
     return rows[0]?.token;
   }
 
-  async countRequest(count: RequestCount): Promise<boolean> {
-    // One upsert: concurrent requests of one client from any instance queue on its row, and each
-    // sees the others' hits before its own check.
-    const { rowCount } = await this.pool.query(
-      `INSERT INTO rate_counts (client_key, slot, hits)
-       SELECT $1::text, $2::bigint, 1
-       WHERE 1 + $3::float8 * COALESCE(
-         (SELECT hits FROM rate_counts WHERE client_key = $1 AND slot = $2 - 1), 0) <= $4
-       ON CONFLICT (client_key, slot) DO UPDATE SET hits = rate_counts.hits + 1
-       WHERE rate_counts.hits + 1 + $3::float8 * COALESCE(
-         (SELECT p.hits FROM rate_counts p WHERE p.client_key = $1 AND p.slot = $2 - 1), 0)
-         <= $4`,
-      [count.clientKey, count.slot, count.previousWeight, count.limit],
-    );
-    return rowCount === 1;
-  }
-
   async forgetRequestsBefore(slot: number): Promise<void> {
     await this.pool.query('DELETE FROM rate_counts WHERE slot < $1', [slot]);
   }
@@ -120,16 +128,75 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
-    if (!this.pool.ended) await this.pool.end();
+    if (this.pool.ended) return;
+    try {
+      await this.writeOutcomes();
+    } finally {
+      this.outcomes.abandon(new Error('the store was closed before the outcome was written'));
+      await this.pool.end();
+    }
+  }
+}
+
+// The check and the increment are one upsert.
+const countRequestSql = `INSERT INTO rate_counts (client_key, slot, hits)
+  SELECT $1::text, $2::bigint, 1
+  WHERE 1 + $3::float8 * COALESCE(
+    (SELECT hits FROM rate_counts WHERE client_key = $1 AND slot = $2 - 1), 0) <= $4
+  ON CONFLICT (client_key, slot) DO UPDATE SET hits = rate_counts.hits + 1
+  WHERE rate_counts.hits + 1 + $3::float8 * COALESCE(
+    (SELECT p.hits FROM rate_counts p WHERE p.client_key = $1 AND p.slot = $2 - 1), 0)
+    <= $4`;
+
+const uncountRequestSql =
+  'UPDATE rate_counts SET hits = hits - 1 WHERE client_key = $1 AND slot = $2';
+
+const countParameters = (count: RequestCount) => [
+  count.clientKey,
+  count.slot,
+  count.previousWeight,
+  count.limit,
+];
+
+const updateOutcomesSql = `UPDATE questions SET outcome = given.outcome
+  FROM unnest($1::bigint[], $2::text[]) AS given (id, outcome) WHERE questions.id = given.id`;
+
+const outcomeParameters = (outcomes: readonly Outcome[]) => [
+  outcomes.map((o) => o.id),
+  outcomes.map((o) => o.outcome),
+];
+
+async function writeOutcomes(
+  db: pg.Pool | pg.PoolClient,
+  outcomes: readonly Outcome[],
+): Promise<void> {
+  if (outcomes.length > 0) await db.query(updateOutcomesSql, outcomeParameters(outcomes));
+}
+
+/** Runs `work` on one connection between BEGIN and COMMIT; a failure rolls it all back. */
+async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    broken = error as Error;
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release(broken);
   }
 }
 
 /** Runs the pending migrations in one transaction under an advisory lock. */
 async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  let broken: Error | undefined;
-  try {
-    await client.query('BEGIN');
+  await inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLockKey]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
@@ -142,12 +209,5 @@ async function migrate(pool: pg.Pool): Promise<void> {
     } else if (pending.length > 0) {
       await client.query('UPDATE schema_version SET version = $1', [schemaVersion]);
     }
-    await client.query('COMMIT');
-  } catch (error) {
-    broken = error as Error;
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release(broken);
-  }
+  });
 }

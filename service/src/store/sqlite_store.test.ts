@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { SqliteStore } from './sqlite_store.ts';
 import { schemaVersion } from './migrations.ts';
+import { newQuestion } from '../test_support/store_drivers.ts';
 import { firstQuestionId } from './store.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavi-store-'));
@@ -15,8 +16,8 @@ describe('SQLite store', () => {
   it('keeps ids, clicks and push tokens across a reopen, never reusing an id', async () => {
     const path = join(dir, 'nested', 'tavi.sqlite');
     const first = new SqliteStore(path);
-    const a = await first.createQuestion({ deviceId: 'd1', askType: 12 });
-    const b = await first.createQuestion({ deviceId: 'd2', askType: 0 });
+    const a = await newQuestion(first, { deviceId: 'd1', askType: 12 });
+    const b = await newQuestion(first, { deviceId: 'd2', askType: 0 });
     await first.finishQuestion(b, 'failed');
     await first.addClick(10101);
     await first.addClick(10101);
@@ -30,10 +31,7 @@ describe('SQLite store', () => {
 
     const second = new SqliteStore(path);
     try {
-      assert.equal(
-        await second.createQuestion({ deviceId: 'd1', askType: 3 }),
-        firstQuestionId + 2,
-      );
+      assert.equal(await newQuestion(second, { deviceId: 'd1', askType: 3 }), firstQuestionId + 2);
       assert.deepEqual([...(await second.clickCounts())].sort(), [
         [10101, 2],
         [20305, 1],
@@ -69,17 +67,18 @@ describe('SQLite store', () => {
 
     const store = new SqliteStore(path);
     try {
-      assert.equal(
-        await store.createQuestion({ deviceId: 'd1', askType: 1 }),
-        firstQuestionId + 42,
-      );
+      assert.equal(await newQuestion(store, { deviceId: 'd1', askType: 1 }), firstQuestionId + 42);
       await store.addClick(10101);
       assert.deepEqual([...(await store.clickCounts())], [[10101, 6]]);
       assert.equal(await store.pushToken('d1'), 'kept');
-      const key = { clientKey: 'd1', slot: 1, previousWeight: 0, limit: 1 };
+      const limits = [{ clientKey: 'd1', slot: 1, previousWeight: 0, limit: 1 }];
+      const question = { deviceId: 'd1', askType: 1 };
       assert.deepEqual(
-        [await store.countRequest(key), await store.countRequest(key)],
-        [true, false],
+        [await store.admitQuestion(question, limits), await store.admitQuestion(question, limits)],
+        [
+          { admitted: true, id: firstQuestionId + 43 },
+          { admitted: false, refusedBy: 0 },
+        ],
       );
     } finally {
       await store.close();

@@ -2,7 +2,9 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { pendingMigrations, schemaVersion, type Dialect } from './migrations.ts';
+import { PendingOutcomes, type Outcome } from './pending_outcomes.ts';
 import {
+  type Admission,
   checkedQuestionId,
   type NewQuestion,
   type QuestionOutcome,
@@ -43,6 +45,15 @@ export class SqliteStore implements Store {
   private readonly deleteRequestCounts: Database.Statement<[number]>;
   private readonly markInterrupted: Database.Statement<[number]>;
   private readonly deleteQuestions: Database.Statement<[number]>;
+  private readonly outcomes = new PendingOutcomes(() => this.writeOutcomes());
+  private readonly admit: Database.Transaction<
+    (
+      question: NewQuestion,
+      limits: readonly RequestCount[],
+      outcomes: readonly Outcome[],
+    ) => Admission
+  >;
+  private readonly writeOutcomesNow: Database.Transaction<(outcomes: readonly Outcome[]) => void>;
 
   constructor(path: string, options: SqliteStoreOptions = {}) {
     this.busyMs = options.busyMs ?? 2000;
@@ -84,14 +95,42 @@ export class SqliteStore implements Store {
       "UPDATE questions SET outcome = 'interrupted' WHERE outcome IS NULL AND created_at < ?",
     );
     this.deleteQuestions = this.db.prepare('DELETE FROM questions WHERE created_at < ?');
+    this.writeOutcomesNow = this.db.transaction((outcomes) => {
+      for (const { id, outcome } of outcomes) this.updateOutcome.run(outcome, id);
+    });
+    // Nested, so a refusal rolls back only to its savepoint: the counts go, the outcomes stay.
+    const countAndInsert = this.db.transaction(
+      (question: NewQuestion, limits: readonly RequestCount[]) => {
+        const refusedBy = limits.findIndex(
+          ({ clientKey, ...count }) =>
+            this.countRequestStatement.run({ key: clientKey, ...count }).changes !== 1,
+        );
+        if (refusedBy !== -1) throw new Refused(refusedBy);
+        const { lastInsertRowid } = this.insertQuestion.run(
+          question.deviceId,
+          question.askType,
+          Date.now(),
+        );
+        return checkedQuestionId(Number(lastInsertRowid));
+      },
+    );
+    this.admit = this.db.transaction((question, limits, outcomes): Admission => {
+      this.writeOutcomesNow(outcomes);
+      try {
+        return { admitted: true, id: countAndInsert(question, limits) };
+      } catch (error) {
+        if (!(error instanceof Refused)) throw error;
+        return { admitted: false, refusedBy: error.limitIndex };
+      }
+    });
   }
 
   /** Runs `operation`, trying again with growing pauses while the database is locked. */
-  private async retrying<T>(operation: () => T): Promise<T> {
+  private async retrying<T>(operation: () => T | Promise<T>): Promise<T> {
     const deadline = performance.now() + this.busyMs;
     for (let pauseMs = 1; ; pauseMs = Math.min(pauseMs * 2, 50)) {
       try {
-        return operation();
+        return await operation();
       } catch (error) {
         if (!isBusy(error)) throw error;
         if (performance.now() >= deadline) {
@@ -115,15 +154,20 @@ export class SqliteStore implements Store {
       .immediate();
   }
 
-  async createQuestion(question: NewQuestion): Promise<number> {
-    const { lastInsertRowid } = await this.retrying(() =>
-      this.insertQuestion.run(question.deviceId, question.askType, Date.now()),
+  async admitQuestion(question: NewQuestion, limits: readonly RequestCount[]): Promise<Admission> {
+    return this.retrying(() =>
+      this.outcomes.writeWith((outcomes) => this.admit.immediate(question, limits, outcomes)),
     );
-    return checkedQuestionId(Number(lastInsertRowid));
   }
 
-  async finishQuestion(id: number, outcome: QuestionOutcome): Promise<void> {
-    await this.retrying(() => this.updateOutcome.run(outcome, id));
+  finishQuestion(id: number, outcome: QuestionOutcome): Promise<void> {
+    return this.outcomes.add({ id, outcome });
+  }
+
+  private async writeOutcomes(): Promise<void> {
+    await this.retrying(() =>
+      this.outcomes.writeWith((outcomes) => this.writeOutcomesNow.immediate(outcomes)),
+    );
   }
 
   async addClick(presetQuestionId: number): Promise<void> {
@@ -143,13 +187,6 @@ export class SqliteStore implements Store {
     return (await this.retrying(() => this.selectToken.get(deviceId)))?.token;
   }
 
-  async countRequest({ clientKey, ...count }: RequestCount): Promise<boolean> {
-    const { changes } = await this.retrying(() =>
-      this.countRequestStatement.run({ key: clientKey, ...count }),
-    );
-    return changes === 1;
-  }
-
   async forgetRequestsBefore(slot: number): Promise<void> {
     await this.retrying(() => this.deleteRequestCounts.run(slot));
   }
@@ -163,6 +200,19 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    try {
+      await this.writeOutcomes();
+    } finally {
+      this.outcomes.abandon(new Error('the store was closed before the outcome was written'));
+      this.db.close();
+    }
+  }
+}
+
+/** Thrown inside the admission's transaction to roll its counts back. */
+class Refused extends Error {
+  constructor(readonly limitIndex: number) {
+    super(`refused by limit ${limitIndex}`);
   }
 }

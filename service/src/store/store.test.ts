@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { storeDrivers, type TestDatabase } from '../test_support/store_drivers.ts';
+import { newQuestion, storeDrivers, type TestDatabase } from '../test_support/store_drivers.ts';
 import { schemaVersion } from './migrations.ts';
 import { firstQuestionId, type RequestCount, type Store } from './store.ts';
 
@@ -16,7 +16,7 @@ const cases: [string, (db: TestDatabase) => Promise<void>][] = [
       const [a, b] = await twoInstances(db);
       const ids = await Promise.all(
         Array.from({ length: 60 }, (_, i) =>
-          (i % 2 === 0 ? a : b).createQuestion({ deviceId: `d${i % 3}`, askType: 12 }),
+          newQuestion(i % 2 === 0 ? a : b, { deviceId: `d${i % 3}`, askType: 12 }),
         ),
       );
       assert.equal(new Set(ids).size, ids.length);
@@ -25,7 +25,7 @@ const cases: [string, (db: TestDatabase) => Promise<void>][] = [
       await b.finishQuestion(ids[1], 'answered');
       await a.close();
       const reopened = await db.open();
-      assert.ok((await reopened.createQuestion({ deviceId: 'd1', askType: 0 })) > Math.max(...ids));
+      assert.ok((await newQuestion(reopened, { deviceId: 'd1', askType: 0 })) > Math.max(...ids));
       // Which of the concurrent inserts drew the smaller id is open; each row keeps its own data.
       const rowOf = async (id: number) => ({
         ...(
@@ -69,7 +69,7 @@ const cases: [string, (db: TestDatabase) => Promise<void>][] = [
     },
   ],
   [
-    'counts requests against the limit atomically across instances',
+    'admits questions against the limit atomically across instances',
     async (db) => {
       const [a, b] = await twoInstances(db);
       const count = (key: string, extra: Partial<RequestCount> = {}): RequestCount => ({
@@ -79,15 +79,21 @@ const cases: [string, (db: TestDatabase) => Promise<void>][] = [
         limit: 7,
         ...extra,
       });
+      const admit = (store: Store, ...limits: RequestCount[]) =>
+        store.admitQuestion({ deviceId: 'd1', askType: 0 }, limits);
       const results = await Promise.all(
-        Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? a : b).countRequest(count('burst'))),
+        Array.from({ length: 20 }, (_, i) => admit(i % 2 === 0 ? a : b, count('burst'))),
       );
-      assert.equal(results.filter(Boolean).length, 7);
+      assert.equal(results.filter((r) => r.admitted).length, 7);
+      assert.deepEqual(await db.query('SELECT CAST(count(*) AS INTEGER) AS n FROM questions'), [
+        { n: 7 },
+      ]);
       // The previous slot's 7 count half: 3 more fit into slot 101, then 3 + 1 + 3.5 > 7.
       const next = [];
-      for (let i = 0; i < 5; i++) next.push(await a.countRequest(count('burst', { slot: 101 })));
+      for (let i = 0; i < 5; i++)
+        next.push((await admit(a, count('burst', { slot: 101 }))).admitted);
       assert.deepEqual(next, [true, true, true, false, false]);
-      assert.equal(await b.countRequest(count('quiet', { slot: 101 })), true);
+      assert.equal((await admit(b, count('quiet', { slot: 101 }))).admitted, true);
       await b.forgetRequestsBefore(101);
       const slots = await db.query(
         'SELECT DISTINCT CAST(slot AS INTEGER) AS slot FROM rate_counts',
@@ -99,15 +105,60 @@ const cases: [string, (db: TestDatabase) => Promise<void>][] = [
     },
   ],
   [
+    'a refusal by a later limit counts nowhere, and held-back outcomes ride along either way',
+    async (db) => {
+      const store = await db.open();
+      const device = { clientKey: 'device', slot: 5, previousWeight: 0, limit: 3 };
+      const address = { ...device, clientKey: 'address', limit: 1 };
+      const question = { deviceId: 'd1', askType: 0 };
+      const hits = async () =>
+        (
+          await db.query(
+            'SELECT client_key, CAST(hits AS INTEGER) AS hits FROM rate_counts ORDER BY client_key',
+          )
+        ).map((r) => ({ ...r }));
+      const outcomeOf = async (id: number) =>
+        (await db.query(`SELECT outcome FROM questions WHERE id = ${id}`))[0].outcome;
+
+      const first = await store.admitQuestion(question, [device, address]);
+      assert.ok(first.admitted);
+      const finished = store.finishQuestion(first.id, 'answered');
+      assert.deepEqual(await store.admitQuestion(question, [device, address]), {
+        admitted: false,
+        refusedBy: 1,
+      });
+      assert.equal(await outcomeOf(first.id), 'answered');
+      await finished;
+      assert.deepEqual(await hits(), [
+        { client_key: 'address', hits: 1 },
+        { client_key: 'device', hits: 1 },
+      ]);
+      assert.deepEqual(await db.query('SELECT CAST(count(*) AS INTEGER) AS n FROM questions'), [
+        { n: 1 },
+      ]);
+
+      const second = await store.admitQuestion(question, [device]);
+      assert.ok(second.admitted);
+      // With no admission after it, the outcome is written on its own; a close writes the rest.
+      await store.finishQuestion(second.id, 'failed');
+      assert.equal(await outcomeOf(second.id), 'failed');
+      const third = await newQuestion(store, question);
+      const closing = store.finishQuestion(third, 'empty');
+      await store.close();
+      await closing;
+      assert.equal(await outcomeOf(third), 'empty');
+    },
+  ],
+  [
     'marks unfinished questions asked before a time as interrupted, and prunes old questions',
     async (db) => {
       const store = await db.open();
-      const old = await store.createQuestion({ deviceId: 'd1', askType: 0 });
-      const oldDone = await store.createQuestion({ deviceId: 'd1', askType: 0 });
+      const old = await newQuestion(store, { deviceId: 'd1', askType: 0 });
+      const oldDone = await newQuestion(store, { deviceId: 'd1', askType: 0 });
       await store.finishQuestion(oldDone, 'answered');
       const cut = Date.now() + 1;
       while (Date.now() <= cut) await new Promise(setImmediate);
-      const recent = await store.createQuestion({ deviceId: 'd2', askType: 0 });
+      const recent = await newQuestion(store, { deviceId: 'd2', askType: 0 });
       await store.interruptUnfinished(cut);
       const outcomes = async () =>
         (

@@ -6,7 +6,7 @@ export interface NewQuestion {
   askType: number;
 }
 
-/** One attempt to count a request against a limit; see `Store.countRequest`. */
+/** One attempt to count a request against a limit; see `Store.admitQuestion`. */
 export interface RequestCount {
   clientKey: string;
   /** The number of the rate-limit window the request falls in. */
@@ -16,33 +16,42 @@ export interface RequestCount {
   limit: number;
 }
 
+/** A question counted against every limit and given its id, or the index of the limit that refused. */
+export type Admission = { admitted: true; id: number } | { admitted: false; refusedBy: number };
+
 /**
  * Everything the service keeps between requests. Question texts and answers are deliberately not
  * part of it: the device keeps the history, the service only hands out ids and counts. Several
- * service instances may share one store, so every change is a single atomic database statement.
+ * service instances may share one store, so every change is one atomic statement or transaction.
  */
 export interface Store {
   /** Whether other service instances may be writing to the same database right now. */
   readonly shared: boolean;
-  /** A fresh positive id, never handed out before by this store. */
-  createQuestion(question: NewQuestion): Promise<number>;
+  /**
+   * In one transaction: counts the question against each limit in turn (a count is made when the
+   * requests of its slot, plus `previousWeight` times those of the slot before, stay within its
+   * `limit` afterwards) and records it under a fresh positive id, never handed out before by this
+   * store. A refusal counts nowhere and records nothing. The outcomes that `finishQuestion` holds
+   * back are written in the same transaction.
+   */
+  admitQuestion(question: NewQuestion, limits: readonly RequestCount[]): Promise<Admission>;
+  /**
+   * Records how the question ended, with the next admission or after a few milliseconds at most;
+   * resolves once it is written.
+   */
   finishQuestion(id: number, outcome: QuestionOutcome): Promise<void>;
   addClick(presetQuestionId: number): Promise<void>;
   /** Click reports received so far, per preset question id; ids never clicked are absent. */
   clickCounts(): Promise<Map<number, number>>;
   savePushToken(deviceId: string, platform: number, token: string): Promise<void>;
   pushToken(deviceId: string): Promise<string | undefined>;
-  /**
-   * Counts the request when the requests of this slot, plus `previousWeight` times those of the
-   * slot before, stay within `limit` afterwards; tells whether it was counted. Refusals are not.
-   */
-  countRequest(count: RequestCount): Promise<boolean>;
   /** Forgets the request counts of slots before `slot`. */
   forgetRequestsBefore(slot: number): Promise<void>;
   /** Gives questions asked before `time` (ms) that have no outcome the outcome 'interrupted'. */
   interruptUnfinished(time: number): Promise<void>;
   /** Deletes the questions asked before `time` (ms). */
   forgetQuestionsBefore(time: number): Promise<void>;
+  /** Writes the outcomes still held back, then closes. */
   close(): Promise<void>;
 }
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { PostgresStore } from '../store/postgres_store.ts';
 import { SqliteStore } from '../store/sqlite_store.ts';
-import type { Store } from '../store/store.ts';
+import type { NewQuestion, Store } from '../store/store.ts';
 
 /** An empty database of one engine, for one test. */
 export interface TestDatabase {
@@ -159,3 +159,10 @@ async function dropWhenIdle(admin: pg.Pool, name: string): Promise<void> {
 
 /** The store tests run once per engine; PostgreSQL only when a server is provided. */
 export const storeDrivers: readonly StoreDriver[] = [sqlite, postgres];
+
+/** Admits a question under no limit and gives its id. */
+export async function newQuestion(store: Store, question: NewQuestion): Promise<number> {
+  const admission = await store.admitQuestion(question, []);
+  if (!admission.admitted) throw new Error('a question under no limit was refused');
+  return admission.id;
+}
