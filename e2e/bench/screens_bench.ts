@@ -6,9 +6,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../support/chromium';
+import type { Page } from '@playwright/test';
 import { captureAppModules, seedAnsweredQuestions } from './app_store_seed';
+import { onboard, openProfile, visible } from './browser_profile';
 import { startService } from './service_process';
 
 const appDir = join(__dirname, '..', '..', 'app');
@@ -28,26 +28,6 @@ const recordLongTasks = `(() => {
     for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
 })();`;
-
-function openProfile(dir: string, baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-  });
-}
-
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
-
-async function onboard(page: Page): Promise<void> {
-  await page.goto('/');
-  await visible(page, 'agreement-radio').click();
-  await visible(page, 'login').click();
-  for (let i = 0; i < 4; i++) await visible(page, 'continue').click();
-  await visible(page, 'question-input').waitFor();
-}
 
 async function makeSeededProfile(baseURL: string): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'tavi-screens-profile-'));

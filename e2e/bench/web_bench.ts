@@ -6,9 +6,9 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../support/chromium';
+import type { Page } from '@playwright/test';
 import { captureAppModules, seedAnsweredQuestions } from './app_store_seed';
+import { onboard, openProfile, visible } from './browser_profile';
 import { blankTextId, exportBlankApp } from './blank_app';
 import { codeSizes, totalSize } from './bundle_size';
 import { startService } from './service_process';
@@ -23,26 +23,6 @@ const storedAnswers = 10_000;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function openProfile(dir: string, baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-  });
-}
-
-const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
-
-async function onboard(page: Page): Promise<void> {
-  await page.goto('/');
-  await visible(page, 'agreement-radio').click();
-  await visible(page, 'login').click();
-  for (let i = 0; i < 4; i++) await visible(page, 'continue').click();
-  await visible(page, 'question-input').waitFor();
-}
 
 /** A profile folder holding an accepted agreement and, optionally, stored answers. */
 async function makeProfile(baseURL: string, answers: number): Promise<string> {

@@ -3,15 +3,14 @@ import { appSettings } from '../../config/app_settings';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { Colours } from '../../res/colors';
 import { FontFamilies } from '../../res/fonts';
-import { NavigatorUtils } from '../../routers/navigator_utils';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { reportError } from '../../util/handle_error_utils';
 import { Utils } from '../../util/link_utils';
 import { platformServices } from '../../util/platform_services';
 import { AppText } from '../../widgets/app_text';
-import { IconButton } from '../../widgets/icon_button';
 import { MyPresentAppBar } from '../../widgets/my_app_bar';
 import { MyButton } from '../../widgets/my_button';
+import { BackButton } from '../../widgets/back_button';
 
 export function mailtoAddress(email: string): string {
   return `mailto:${email.split('@').map(encodeURIComponent).join('@')}`;
@@ -51,18 +50,7 @@ export function ChatGPTContactUsPage() {
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
       testID="contact-us-page"
     >
-      <MyPresentAppBar
-        title={texts.contactUsTitle}
-        leftItems={[
-          <IconButton
-            key="back"
-            icon="back"
-            testID="back-button"
-            accessibilityLabel={texts.back}
-            onPress={() => NavigatorUtils.goBack()}
-          />,
-        ]}
-      />
+      <MyPresentAppBar title={texts.contactUsTitle} leftItems={[<BackButton key="back" />]} />
       <View style={styles.body}>
         <AppText variant="bodyMedium" style={styles.centred}>
           {texts.contactUsMessage}

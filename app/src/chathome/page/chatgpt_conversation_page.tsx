@@ -37,6 +37,7 @@ import { ChatGPTChatTipsPage } from '../widgets/chaggpt_chat_tips';
 import { ChatAnswerRow, ChatQuestionRow } from '../widgets/chatgpt_chat_row';
 import { useQuestionRecords } from '../../models/question_hooks';
 import { AnswerMenuIndex } from '../../write/widgets/chatgpt_anwser_menu';
+import { BackButton } from '../../widgets/back_button';
 
 export { ConversationPageType } from '../provider/chatgpt_conversation_provider';
 
@@ -167,15 +168,7 @@ export function ChatGPTConversationPage({
       {pageType === ConversationPageType.inSubPage && (
         <MyPresentAppBar
           title={texts.conversationTitle}
-          leftItems={[
-            <IconButton
-              key="back"
-              icon="back"
-              testID="back-button"
-              accessibilityLabel={texts.back}
-              onPress={() => NavigatorUtils.goBack()}
-            />,
-          ]}
+          leftItems={[<BackButton key="back" />]}
           rightItems={
             showHistory
               ? [

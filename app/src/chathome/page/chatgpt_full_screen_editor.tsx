@@ -13,6 +13,7 @@ import { KeyboardAwareScroll } from '../../widgets/keyboard_aware';
 import { MyPresentAppBar } from '../../widgets/my_app_bar';
 import { OrloTextField } from '../../widgets/orlo_text_field';
 import { ChatColors, chatCss } from '../utils/chat_colors';
+import { BackButton } from '../../widgets/back_button';
 
 export interface ChatGPTFullScreenEditPageProps {
   text: string;
@@ -74,15 +75,7 @@ export function ChatGPTFullScreenEditPage({
     >
       <MyPresentAppBar
         title=""
-        leftItems={[
-          <IconButton
-            key="back"
-            icon="back"
-            testID="back-button"
-            accessibilityLabel={texts.back}
-            onPress={() => handleBack(true)}
-          />,
-        ]}
+        leftItems={[<BackButton key="back" onPress={() => handleBack(true)} />]}
         rightItems={[
           isChat ? (
             <IconButton

@@ -24,6 +24,7 @@ import {
 } from '../provider/chatgpt_home_history_page_provider';
 import { ChatGPTHomeFavCardWidget } from '../widgets/chatgpt_home_fav_card';
 import { OrloSearchBar } from '../widgets/orlos_searchbar';
+import { BackButton } from '../../widgets/back_button';
 
 export const kHistoryCardHeight = 230;
 const kGridPadding = 6;
@@ -79,15 +80,7 @@ export function ChatGPTHistoryPage() {
     >
       <MyPresentAppBar
         title={provider.filterType === HistoryType.All ? texts.history : texts.favorites}
-        leftItems={[
-          <IconButton
-            key="back"
-            icon="back"
-            testID="back-button"
-            accessibilityLabel={texts.back}
-            onPress={() => NavigatorUtils.goBack()}
-          />,
-        ]}
+        leftItems={[<BackButton key="back" />]}
         rightItems={[
           <IconButton
             key="filter"

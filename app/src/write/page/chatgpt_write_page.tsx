@@ -45,6 +45,7 @@ import {
 import { ChatGPTWriteCategorCell } from '../widgets/chatgpt_write_category_cell';
 import { animateScrollTo } from './animated_scroll';
 import { useQuestion } from '../../models/question_hooks';
+import { BackButton } from '../../widgets/back_button';
 
 const kRecheckDelayMs = 50;
 const kScrollToAnswerMs = 500;
@@ -200,20 +201,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      {!isTabMode && (
-        <MyAppBar
-          title={item.name}
-          actionItems={[
-            <IconButton
-              key="back"
-              icon="back"
-              testID="back-button"
-              accessibilityLabel={l10n.back}
-              onPress={() => NavigatorUtils.goBack()}
-            />,
-          ]}
-        />
-      )}
+      {!isTabMode && <MyAppBar title={item.name} actionItems={[<BackButton key="back" />]} />}
       <ScrollView
         ref={scrollRef}
         testID="write-scroll"
