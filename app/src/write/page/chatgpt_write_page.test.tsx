@@ -1,9 +1,9 @@
-/** @jest-environment ./src/net/testing/node_fetch_environment.js */
+/** @jest-environment ./src/testing/node_fetch_environment.js */
 import { AskItemSchema, create, type AskItem } from '@tavi/proto';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import { LocalPageData } from '../../models/default_page_data';
-import { captureLog } from '../../net/testing/client_fixture';
+import { captureLog } from '../../testing/client_fixture';
 import type { MemoryPageStack } from '../../routers/page_stack';
 import { PageTransitionKind } from '../../routers/page_transitions';
 import { MemoryClipboard, MemoryStoreReview } from '../../util/memory_platform_services';
@@ -12,9 +12,9 @@ import { Loading } from '../../util/loading_overlay';
 import { duSetHeight } from '../../util/screen_utils';
 import { Toast } from '../../util/toast_utils';
 import { ChatGPTWriteProvider } from '../provider/chatgpt_write_page_provider';
-import { renderInFrame } from '../../widgets/testing/component_scope';
-import { installWriteRoutes } from '../testing/write_routes';
-import { startWriteFixture, type WriteFixture } from '../testing/write_fixture';
+import { renderInFrame } from '../../testing/component_scope';
+import { installWriteRoutes } from '../../testing/write_routes';
+import { startWriteFixture, type WriteFixture } from '../../testing/write_fixture';
 import { ChatGPTAnwserMenu } from '../widgets/chatgpt_anwser_menu';
 import { ChatGPTWritePage } from './chatgpt_write_page';
 import { settle } from '../../testing/settle';
