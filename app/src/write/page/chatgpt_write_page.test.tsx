@@ -235,16 +235,15 @@ describe('answer and floating menu', () => {
     const scrollCalls = jest.mocked(ScrollView.prototype.scrollTo);
     scrollCalls.mockClear();
     await ask('Write about tea');
-    // The glide to the answer ends with one scroll that is not animated.
-    await waitFor(() =>
-      expect(scrollCalls.mock.calls.at(-1)?.[0]).toMatchObject({ animated: false }),
-    );
     await waitFor(() => expect(screen.getByTestId('floating-answer-menu')).toBeTruthy());
 
+    // Switched while the glide to the answer still runs: the glide stops with the switch.
+    const glideSteps = scrollCalls.mock.calls.length;
     fireEvent.press(screen.getByTestId('write-category-3'));
     await waitFor(() => expect(screen.queryByTestId('floating-answer-menu')).toBeNull());
     fireEvent.press(screen.getByTestId('write-category-0'));
     await waitFor(() => expect(screen.getByTestId('floating-answer-menu')).toBeTruthy());
+    expect(scrollCalls.mock.calls.length).toBe(glideSteps);
   });
 
   it('without a working question scrolling never shows the floating menu', async () => {
