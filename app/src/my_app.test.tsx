@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Appearance, Text } from 'react-native';
-import { loadPreferences, navigationStack, settle } from './apphome/testing/app_harness';
+import { loadPreferences, navigationStack } from './testing/app_harness';
+import { settle } from './testing/settle';
 import { useKivLocalizations } from './l10n/localizations_scope';
 import { MyApp } from './my_app';
 import { bus, kLogout } from './net/event_bus';
@@ -23,10 +24,10 @@ jest.mock('./routers/shell_pages', () => {
   };
 });
 
-jest.mock('./login/login_router', () => require('./routers/testing/placeholder_routers'));
-jest.mock('./apphome/app_home_router', () => require('./routers/testing/placeholder_routers'));
-jest.mock('./chathome/chatgpt_home_router', () => require('./routers/testing/placeholder_routers'));
-jest.mock('./write/chatgpt_create_router', () => require('./routers/testing/placeholder_routers'));
+jest.mock('./login/login_router', () => require('./testing/placeholder_routers'));
+jest.mock('./apphome/app_home_router', () => require('./testing/placeholder_routers'));
+jest.mock('./chathome/chatgpt_home_router', () => require('./testing/placeholder_routers'));
+jest.mock('./write/chatgpt_create_router', () => require('./testing/placeholder_routers'));
 
 /** Shows the page background of the theme in use. */
 function ThemeProbe() {

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/net/testing/node_fetch_environment.js */
+/** @jest-environment ./src/testing/node_fetch_environment.js */
 import { create, toBinary } from '@bufbuild/protobuf';
 import fc from 'fast-check';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,8 +11,8 @@ import { DataCenter } from './models/data_center';
 import { openNodeDatabase } from './models/node_sql_database';
 import { foldCase } from './models/object_store';
 import { QuestionModel } from './models/question_model';
-import { prepareClient } from './net/testing/client_fixture';
-import { TestServer, replyEnvelope, sendBytes } from './net/testing/test_server';
+import { prepareClient } from './testing/client_fixture';
+import { TestServer, replyEnvelope, sendBytes } from './testing/test_server';
 import { WebApi } from './net/web_api';
 import { safeWebUrl } from './routers/route_table';
 import { PrefKeys, Preferences } from './util/preferences';

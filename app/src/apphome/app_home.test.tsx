@@ -2,14 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 import { appSettings } from '../config/app_settings';
 import { PrefKeys } from '../util/preferences';
-import {
-  loadPreferences,
-  renderApp,
-  settle,
-  stackPaths,
-  type AppUnderTest,
-} from './testing/app_harness';
-import { initManagerOnStore } from './testing/manager_fixture';
+import { loadPreferences, renderApp, stackPaths, type AppUnderTest } from '../testing/app_harness';
+import { settle } from '../testing/settle';
+import { initManagerOnStore } from '../testing/manager_fixture';
 
 // Jest's expo-constants carries no app config; hand it the real app.json.
 jest.mock('expo-constants', () => ({

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/net/testing/node_fetch_environment.js */
+/** @jest-environment ./src/testing/node_fetch_environment.js */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,9 +16,9 @@ import { Global } from '../config/app_global';
 import { bus, kHistoryUpdated } from '../net/event_bus';
 import { HttpUtils } from '../net/http_utils';
 import type { MemoryConnectivity } from '../net/connectivity';
-import { captureLog, prepareClient } from '../net/testing/client_fixture';
-import { RecordingFetch } from '../net/testing/recording_fetch';
-import { TestServer, replyEnvelope, sendBytes } from '../net/testing/test_server';
+import { captureLog, prepareClient } from '../testing/client_fixture';
+import { RecordingFetch } from '../testing/recording_fetch';
+import { TestServer, replyEnvelope, sendBytes } from '../testing/test_server';
 import { Device } from '../util/device_utils';
 import { MemoryLifecycle } from '../util/lifecycle';
 import { AppManager, kSysConfigKey } from './app_manager';
@@ -29,7 +29,7 @@ import { openStore, textEquals, type Box } from './object_store';
 import { MemoryPushChannel } from './push/push_channel';
 import { QuestionModel } from './question_model';
 import { questionModelEntity } from './store_model';
-import { ServiceProcess } from './testing/service_process';
+import { ServiceProcess } from '../testing/service_process';
 import { waitUntil } from '../testing/settle';
 
 const answers = {

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { AnswerScript } from '../chathome/testing/answer_script';
-import { startChatApp, type ChatApp } from '../chathome/testing/chat_fixture';
+import { AnswerScript } from '../testing/answer_script';
+import { startChatApp, type ChatApp } from '../testing/chat_fixture';
 import { waitUntil } from '../testing/settle';
 import { kQuestionPageSize } from './data_center';
 import { useFavorites, useHistory } from './question_hooks';

@@ -4,9 +4,9 @@ import { ChatGPTConversationPage } from '../chathome/page/chatgpt_conversation_p
 import { ChatGPTHistoryPage } from '../chathome/page/chatgpt_home_history_page';
 import { ChatGPTHomePage } from '../chathome/page/chatgpt_home_page';
 import { ConversationPageType } from '../chathome/provider/chatgpt_conversation_provider';
-import { AnswerScript } from '../chathome/testing/answer_script';
-import { letAnimationsFinish, renderChat } from '../chathome/testing/chat_frame';
-import { startChatApp, storeAnswered, type ChatApp } from '../chathome/testing/chat_fixture';
+import { AnswerScript } from '../testing/answer_script';
+import { letAnimationsFinish, renderChat } from '../testing/chat_frame';
+import { startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { RoutePaths } from '../routers/route_table';
 import { settle, waitUntil } from '../testing/settle';

@@ -1,11 +1,11 @@
-/** @jest-environment ./src/net/testing/node_fetch_environment.js */
+/** @jest-environment ./src/testing/node_fetch_environment.js */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MemoryConnectivity } from '../net/connectivity';
-import { captureLog } from '../net/testing/client_fixture';
-import { RecordingFetch } from '../net/testing/recording_fetch';
-import { ServiceProcess } from './testing/service_process';
+import { captureLog } from '../testing/client_fixture';
+import { RecordingFetch } from '../testing/recording_fetch';
+import { ServiceProcess } from '../testing/service_process';
 
 async function waitFor(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
   const deadline = Date.now() + 5000;

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/net/testing/node_fetch_environment.js */
+/** @jest-environment ./src/testing/node_fetch_environment.js */
 import { create, toBinary } from '@bufbuild/protobuf';
 import { deflateSync } from 'node:zlib';
 import fc from 'fast-check';
@@ -14,8 +14,8 @@ import { Http } from './http/http';
 import { Status } from './http/api_response';
 import { ResponseDecodeError } from './http/response_decode_error';
 import { kDefaultMaxInflatedBytes } from './http/zlib_inflate';
-import { captureLog, prepareClient } from './testing/client_fixture';
-import { TestServer, sendBytes } from './testing/test_server';
+import { captureLog, prepareClient } from '../testing/client_fixture';
+import { TestServer, sendBytes } from '../testing/test_server';
 import { WebApi } from './web_api';
 
 // `npm run fuzz` sets FUZZ_RUNS; the normal suite runs a few thousand cases in a few seconds.

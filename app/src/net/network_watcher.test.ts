@@ -3,9 +3,8 @@ import { MemoryConnectivity } from './connectivity';
 import { toResult } from './netinfo_connectivity';
 import { NetworkWatcher } from './network_watcher';
 import { NetInfoStateType } from '@react-native-community/netinfo';
+import { flush } from '../testing/settle';
 import { resetAppServices } from '../testing/test_services';
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('NetworkWatcher', () => {
   const connectivity = new MemoryConnectivity('wifi');

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/net/testing/node_fetch_environment.js */
+/** @jest-environment ./src/testing/node_fetch_environment.js */
 import { create, toBinary } from '@bufbuild/protobuf';
 import {
   GetAnswerReqSchema,
@@ -13,8 +13,8 @@ import { Device } from '../util/device_utils';
 import { PrefKeys, Preferences } from '../util/preferences';
 import { Status } from './http/api_response';
 import { HttpUtils } from './http_utils';
-import { captureLog, prepareClient } from './testing/client_fixture';
-import { TestServer, envelopeOf, replyEnvelope, sendBytes } from './testing/test_server';
+import { captureLog, prepareClient } from '../testing/client_fixture';
+import { TestServer, envelopeOf, replyEnvelope, sendBytes } from '../testing/test_server';
 import { WebApi } from './web_api';
 
 const question = create(GetAnswerReqSchema, { type: 17, question: 'Why is the sky blue?' });

@@ -14,7 +14,7 @@ import {
 } from './route_table';
 import { Routes } from './routes';
 import { AppHome, WebViewPage } from './shell_pages';
-import { waitUntil } from '../testing/settle';
+import { flush, waitUntil } from '../testing/settle';
 import { resetAppServices, testServices } from '../testing/test_services';
 
 jest.mock('./shell_pages', () => ({
@@ -22,10 +22,10 @@ jest.mock('./shell_pages', () => ({
   ChatGPTLoginStartPage: () => null,
   WebViewPage: () => null,
 }));
-jest.mock('../login/login_router', () => require('./testing/placeholder_routers'));
-jest.mock('../apphome/app_home_router', () => require('./testing/placeholder_routers'));
-jest.mock('../chathome/chatgpt_home_router', () => require('./testing/placeholder_routers'));
-jest.mock('../write/chatgpt_create_router', () => require('./testing/placeholder_routers'));
+jest.mock('../login/login_router', () => require('../testing/placeholder_routers'));
+jest.mock('../apphome/app_home_router', () => require('../testing/placeholder_routers'));
+jest.mock('../chathome/chatgpt_home_router', () => require('../testing/placeholder_routers'));
+jest.mock('../write/chatgpt_create_router', () => require('../testing/placeholder_routers'));
 
 const root: PageRequest = {
   kind: 'page',
@@ -198,7 +198,6 @@ describe('stack operations', () => {
 
   it('pushResult calls onResult only for a result that is not null', async () => {
     const results: string[] = [];
-    const flush = () => new Promise((resolve) => setImmediate(resolve));
     NavigatorUtils.pushResult((text) => results.push(text), { enterFullScreenEditorTextKey: 'a' });
     expect(top()).toMatchObject({
       path: '/fullScreenEditor',

@@ -29,6 +29,9 @@ function renderedTree(): string {
   }
 }
 
+/** Lets the callbacks already queued (promise reactions, I/O) run before going on. */
+export const flush = () => new Promise((resolve) => setImmediate(resolve));
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**

@@ -3,7 +3,7 @@ import { MemoryPageStack, type PageRequest } from '../routers/page_stack';
 import { PageTransitionKind } from '../routers/page_transitions';
 import { resetAppServices } from '../testing/test_services';
 import { AppCommonBar } from './app_common_bar';
-import { ComponentScope } from './testing/component_scope';
+import { ComponentScope } from '../testing/component_scope';
 
 const page: PageRequest = {
   kind: 'page',

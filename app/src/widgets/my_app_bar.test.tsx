@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Keyboard, StyleSheet, Text } from 'react-native';
 import { MyAppBar } from './my_app_bar';
 import { PageDrawerContext } from './page_drawer';
-import { ComponentScope } from './testing/component_scope';
+import { ComponentScope } from '../testing/component_scope';
 
 function renderBar(showMenuButton: boolean, openDrawer: () => void = () => undefined) {
   render(

@@ -7,8 +7,8 @@ import {
 } from '../chathome/page/chatgpt_conversation_page';
 import { ChatGPTFullScreenEditPage } from '../chathome/page/chatgpt_full_screen_editor';
 import { ChatGPTHistoryPage } from '../chathome/page/chatgpt_home_history_page';
-import { letAnimationsFinish, renderChat } from '../chathome/testing/chat_frame';
-import { startChatApp, storeAnswered, type ChatApp } from '../chathome/testing/chat_fixture';
+import { letAnimationsFinish, renderChat } from '../testing/chat_frame';
+import { startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
 import { Status } from '../chathome/provider/chatgpt_conversation_provider';
 import { ChatAnswerRow } from '../chathome/widgets/chatgpt_chat_row';
 import { OrloSearchBar } from '../chathome/widgets/orlos_searchbar';
@@ -22,7 +22,7 @@ import { ChatGPTAnwserMenu } from '../write/widgets/chatgpt_anwser_menu';
 import { AppCommonBar } from './app_common_bar';
 import { MyAppBar } from './my_app_bar';
 import { PageDrawerContext } from './page_drawer';
-import { ComponentScope } from './testing/component_scope';
+import { ComponentScope } from '../testing/component_scope';
 
 let app: ChatApp;
 

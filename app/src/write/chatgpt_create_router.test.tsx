@@ -3,8 +3,8 @@ import { LocalPageData } from '../models/default_page_data';
 import { QuestionModel } from '../models/question_model';
 import { appServices } from '../app_services';
 import { previewBackgroundOf } from './chatgpt_create_router';
-import { renderInFrame } from '../widgets/testing/component_scope';
-import { installWriteRoutes } from './testing/write_routes';
+import { renderInFrame } from '../testing/component_scope';
+import { installWriteRoutes } from '../testing/write_routes';
 import { settle } from '../testing/settle';
 
 const bubble = 0xffffe8f6;

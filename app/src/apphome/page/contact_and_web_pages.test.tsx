@@ -4,10 +4,10 @@ import {
   loadPreferences,
   pressSystemBack,
   renderApp,
-  settle,
   stackPaths,
   type AppUnderTest,
-} from '../testing/app_harness';
+} from '../../testing/app_harness';
+import { settle } from '../../testing/settle';
 import type { MemoryWebContent } from '../widgets/memory_web_content_view';
 
 // Jest's expo-constants carries no app config; hand it the real app.json.

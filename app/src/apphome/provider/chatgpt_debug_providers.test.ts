@@ -1,7 +1,7 @@
-/** @jest-environment ./src/net/testing/node_fetch_environment.js */
+/** @jest-environment ./src/testing/node_fetch_environment.js */
 import { QuestionStatus } from '../../models/question_model';
-import { captureLog } from '../../net/testing/client_fixture';
-import { startManagerFixture, type ManagerFixture } from '../testing/manager_fixture';
+import { captureLog } from '../../testing/client_fixture';
+import { startManagerFixture, type ManagerFixture } from '../../testing/manager_fixture';
 import { ChatGPTDebugAskPageProvider } from './chatgpt_debug_ask_page_provider';
 import { ChatGPTDebugPageProvider, debugTestQuestion } from './chatgpt_debug_page_provider';
 

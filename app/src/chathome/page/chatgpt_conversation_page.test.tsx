@@ -1,15 +1,15 @@
-/** @jest-environment ./src/net/testing/node_fetch_environment.js */
+/** @jest-environment ./src/testing/node_fetch_environment.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { QuestionModel } from '../../models/question_model';
-import { nodeFetch } from '../../net/testing/node_fetch';
-import { sendBytes, TestServer } from '../../net/testing/test_server';
+import { nodeFetch } from '../../testing/node_fetch';
+import { sendBytes, TestServer } from '../../testing/test_server';
 import { PageTransitionKind } from '../../routers/page_transitions';
 import { Loading } from '../../util/loading_overlay';
 import { ChatGPTAnwserMenu } from '../../write/widgets/chatgpt_anwser_menu';
-import { AnswerScript } from '../testing/answer_script';
-import { kScreenWidth, letAnimationsFinish, renderChat } from '../testing/chat_frame';
-import { startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
+import { AnswerScript } from '../../testing/answer_script';
+import { kScreenWidth, letAnimationsFinish, renderChat } from '../../testing/chat_frame';
+import { startChatApp, storeAnswered, type ChatApp } from '../../testing/chat_fixture';
 import { ChatGPTMsgBubble } from '../widgets/chatgpt_chat_bubble';
 import { ChatGPTConversationPage, ConversationPageType } from './chatgpt_conversation_page';
 import { settle } from '../../testing/settle';

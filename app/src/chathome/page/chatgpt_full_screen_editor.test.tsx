@@ -3,7 +3,7 @@ import { Platform, View } from 'react-native';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { MemorySystemBack } from '../../util/memory_platform_services';
 import { freshPlatform } from '../../testing/test_services';
-import { letAnimationsFinish, renderChat } from '../testing/chat_frame';
+import { letAnimationsFinish, renderChat } from '../../testing/chat_frame';
 
 let systemBack: MemorySystemBack;
 let results: string[];

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 import { QuestionModel } from '../../models/question_model';
 import { freshPlatform } from '../../testing/test_services';
-import { AnswerScript } from '../testing/answer_script';
-import { letAnimationsFinish, renderChat } from '../testing/chat_frame';
-import { startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
+import { AnswerScript } from '../../testing/answer_script';
+import { letAnimationsFinish, renderChat } from '../../testing/chat_frame';
+import { startChatApp, storeAnswered, type ChatApp } from '../../testing/chat_fixture';
 import { ChatGPTHistoryPage } from './chatgpt_home_history_page';
 import { settle } from '../../testing/settle';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { duSetHeight } from '../../util/screen_utils';
-import { AnswerScript } from '../testing/answer_script';
-import { letAnimationsFinish, renderChat } from '../testing/chat_frame';
-import { startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
+import { AnswerScript } from '../../testing/answer_script';
+import { letAnimationsFinish, renderChat } from '../../testing/chat_frame';
+import { startChatApp, storeAnswered, type ChatApp } from '../../testing/chat_fixture';
 import { ChatGPTHomePage } from './chatgpt_home_page';
 import { settle } from '../../testing/settle';
 

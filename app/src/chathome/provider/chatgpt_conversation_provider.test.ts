@@ -1,11 +1,11 @@
-/** @jest-environment ./src/net/testing/node_fetch_environment.js */
+/** @jest-environment ./src/testing/node_fetch_environment.js */
 import { QuestionModel } from '../../models/question_model';
-import { nodeFetch } from '../../net/testing/node_fetch';
-import { TestServer, sendBytes } from '../../net/testing/test_server';
-import { AnswerScript } from '../testing/answer_script';
-import { flush, startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
+import { nodeFetch } from '../../testing/node_fetch';
+import { TestServer, sendBytes } from '../../testing/test_server';
+import { AnswerScript } from '../../testing/answer_script';
+import { startChatApp, storeAnswered, type ChatApp } from '../../testing/chat_fixture';
 import { ChatGPTConversationPageProvider, Status } from './chatgpt_conversation_provider';
-import { waitUntil } from '../../testing/settle';
+import { flush, waitUntil } from '../../testing/settle';
 
 let server: TestServer;
 let script: AnswerScript;

@@ -1,8 +1,9 @@
 import { kQuestionPageSize } from '../../models/data_center';
 import { QuestionModel } from '../../models/question_model';
 import { bus, kHistoryUpdated } from '../../net/event_bus';
-import { AnswerScript } from '../testing/answer_script';
-import { flush, startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
+import { AnswerScript } from '../../testing/answer_script';
+import { startChatApp, storeAnswered, type ChatApp } from '../../testing/chat_fixture';
+import { flush } from '../../testing/settle';
 import {
   ChatGPTHistoryPageProvider,
   HistoryType,

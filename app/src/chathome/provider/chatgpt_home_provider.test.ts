@@ -1,5 +1,6 @@
-import { AnswerScript } from '../testing/answer_script';
-import { flush, startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
+import { AnswerScript } from '../../testing/answer_script';
+import { startChatApp, storeAnswered, type ChatApp } from '../../testing/chat_fixture';
+import { flush } from '../../testing/settle';
 import { ChatGPTHomePageProvider } from './chatgpt_home_provider';
 
 let app: ChatApp;

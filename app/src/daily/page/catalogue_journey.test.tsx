@@ -1,14 +1,15 @@
 /**
- * @jest-environment ./src/net/testing/node_fetch_environment.js
+ * @jest-environment ./src/testing/node_fetch_environment.js
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { loadPreferences, renderApp, settle, stackPaths } from '../../apphome/testing/app_harness';
-import { startManagerFixture, type ManagerFixture } from '../../apphome/testing/manager_fixture';
+import { loadPreferences, renderApp, stackPaths } from '../../testing/app_harness';
+import { settle } from '../../testing/settle';
+import { startManagerFixture, type ManagerFixture } from '../../testing/manager_fixture';
 import { HttpUtils } from '../../net/http_utils';
-import { captureLog } from '../../net/testing/client_fixture';
-import { nodeFetch } from '../../net/testing/node_fetch';
+import { captureLog } from '../../testing/client_fixture';
+import { nodeFetch } from '../../testing/node_fetch';
 import { PrefKeys } from '../../util/preferences';
-import { servedCategoryNames } from '../../catalogue/testing/catalogue_fixture';
+import { servedCategoryNames } from '../../testing/catalogue_fixture';
 
 let fixture: ManagerFixture;
 let log: ReturnType<typeof captureLog>;

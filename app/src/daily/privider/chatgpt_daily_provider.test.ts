@@ -1,14 +1,14 @@
 /**
- * @jest-environment ./src/net/testing/node_fetch_environment.js
+ * @jest-environment ./src/testing/node_fetch_environment.js
  */
 import type { AppManager } from '../../models/app_manager';
 import { QuestionModel } from '../../models/question_model';
-import { ServiceProcess } from '../../models/testing/service_process';
+import { ServiceProcess } from '../../testing/service_process';
 import type { MemoryConnectivity } from '../../net/connectivity';
 import { HttpUtils } from '../../net/http_utils';
-import { captureLog, prepareClient } from '../../net/testing/client_fixture';
-import { nodeFetch } from '../../net/testing/node_fetch';
-import { TestServer } from '../../net/testing/test_server';
+import { captureLog, prepareClient } from '../../testing/client_fixture';
+import { nodeFetch } from '../../testing/node_fetch';
+import { TestServer } from '../../testing/test_server';
 import {
   catalogueServer,
   initManager,
@@ -16,7 +16,7 @@ import {
   presetReply,
   recordNavigation,
   servedCategoryNames,
-} from '../../catalogue/testing/catalogue_fixture';
+} from '../../testing/catalogue_fixture';
 import { ChatGPTDailyPageProvider } from './chatgpt_daily_provider';
 import { waitUntil } from '../../testing/settle';
 

@@ -1,13 +1,8 @@
 import { create, SysConfigSchema } from '@tavi/proto';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { initManagerOnStore } from '../../apphome/testing/manager_fixture';
-import {
-  loadPreferences,
-  pressSystemBack,
-  renderApp,
-  settle,
-  stackPaths,
-} from '../../apphome/testing/app_harness';
+import { initManagerOnStore } from '../../testing/manager_fixture';
+import { loadPreferences, pressSystemBack, renderApp, stackPaths } from '../../testing/app_harness';
+import { settle } from '../../testing/settle';
 import { appSettings } from '../../config/app_settings';
 import { kSysConfigKey, type AppManager } from '../../models/app_manager';
 import { PrefKeys, Preferences } from '../../util/preferences';

@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { ExpoPushChannel } from './expo_push_channel';
+import { flush } from '../../testing/settle';
 
 jest.mock('expo-notifications', () => {
   const listeners: Record<string, ((value: unknown) => void)[]> = { received: [], token: [] };
@@ -25,7 +26,6 @@ const mocked = Notifications as unknown as {
   getDevicePushTokenAsync: jest.Mock;
   getLastNotificationResponseAsync: jest.Mock;
 };
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 const notification = (body: string) => ({
   request: { identifier: 'n1', content: { title: 'Tavi', body, data: { k: 1 } } },
 });

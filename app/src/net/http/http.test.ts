@@ -1,4 +1,4 @@
-/** @jest-environment ./src/net/testing/node_fetch_environment.js */
+/** @jest-environment ./src/testing/node_fetch_environment.js */
 import { create, toBinary } from '@bufbuild/protobuf';
 import { deflateSync } from 'node:zlib';
 import {
@@ -11,12 +11,12 @@ import { Device } from '../../util/device_utils';
 import { bus, kLogout } from '../event_bus';
 import { HttpUtils } from '../http_utils';
 import { WebApi } from '../web_api';
-import { captureLog, prepareClient } from '../testing/client_fixture';
-import { TestServer, replyEnvelope, sendBytes, type Handler } from '../testing/test_server';
+import { captureLog, prepareClient } from '../../testing/client_fixture';
+import { TestServer, replyEnvelope, sendBytes, type Handler } from '../../testing/test_server';
 import { AppException, UnauthorisedException } from './api_exceptions';
 import { Status } from './api_response';
 import { MemoryConnectivity } from '../connectivity';
-import { nodeFetch } from '../testing/node_fetch';
+import { nodeFetch } from '../../testing/node_fetch';
 import { ResponseDecodeError } from './response_decode_error';
 import { buildTestServices } from '../../testing/test_services';
 

@@ -1,10 +1,10 @@
 /**
- * @jest-environment ./src/net/testing/node_fetch_environment.js
+ * @jest-environment ./src/testing/node_fetch_environment.js
  */
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Cmd } from '@tavi/proto';
-import { envelopeOf } from '../../net/testing/test_server';
-import { catalogueTestBed, recordNavigation } from '../../catalogue/testing/catalogue_fixture';
+import { envelopeOf } from '../../testing/test_server';
+import { catalogueTestBed, recordNavigation } from '../../testing/catalogue_fixture';
 import { ChatGPTRelationshipPage } from './chatgpt_relationship_page';
 import { settle } from '../../testing/settle';
 

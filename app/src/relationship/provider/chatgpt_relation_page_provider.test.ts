@@ -1,9 +1,9 @@
 /**
- * @jest-environment ./src/net/testing/node_fetch_environment.js
+ * @jest-environment ./src/testing/node_fetch_environment.js
  */
 import { Cmd } from '@tavi/proto';
-import { envelopeOf } from '../../net/testing/test_server';
-import { catalogueTestBed, notifications } from '../../catalogue/testing/catalogue_fixture';
+import { envelopeOf } from '../../testing/test_server';
+import { catalogueTestBed, notifications } from '../../testing/catalogue_fixture';
 import { ChatGPTRelationPageProvider } from './chatgpt_relation_page_provider';
 
 const bed = catalogueTestBed();

@@ -1,9 +1,9 @@
-/** @jest-environment ./src/net/testing/node_fetch_environment.js */
+/** @jest-environment ./src/testing/node_fetch_environment.js */
 import { AskItemSchema, create, type AskItem } from '@tavi/proto';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import { LocalPageData } from '../../models/default_page_data';
-import { captureLog } from '../../net/testing/client_fixture';
+import { captureLog } from '../../testing/client_fixture';
 import type { MemoryPageStack } from '../../routers/page_stack';
 import { PageTransitionKind } from '../../routers/page_transitions';
 import { MemoryClipboard, MemoryStoreReview } from '../../util/memory_platform_services';
@@ -12,9 +12,9 @@ import { Loading } from '../../util/loading_overlay';
 import { duSetHeight } from '../../util/screen_utils';
 import { Toast } from '../../util/toast_utils';
 import { ChatGPTWriteProvider } from '../provider/chatgpt_write_page_provider';
-import { renderInFrame } from '../../widgets/testing/component_scope';
-import { installWriteRoutes } from '../testing/write_routes';
-import { startWriteFixture, type WriteFixture } from '../testing/write_fixture';
+import { renderInFrame } from '../../testing/component_scope';
+import { installWriteRoutes } from '../../testing/write_routes';
+import { startWriteFixture, type WriteFixture } from '../../testing/write_fixture';
 import { ChatGPTAnwserMenu } from '../widgets/chatgpt_anwser_menu';
 import { ChatGPTWritePage } from './chatgpt_write_page';
 import { settle } from '../../testing/settle';
@@ -235,16 +235,15 @@ describe('answer and floating menu', () => {
     const scrollCalls = jest.mocked(ScrollView.prototype.scrollTo);
     scrollCalls.mockClear();
     await ask('Write about tea');
-    // The glide to the answer ends with one scroll that is not animated.
-    await waitFor(() =>
-      expect(scrollCalls.mock.calls.at(-1)?.[0]).toMatchObject({ animated: false }),
-    );
     await waitFor(() => expect(screen.getByTestId('floating-answer-menu')).toBeTruthy());
 
+    // Switched while the glide to the answer still runs: the glide stops with the switch.
+    const glideSteps = scrollCalls.mock.calls.length;
     fireEvent.press(screen.getByTestId('write-category-3'));
     await waitFor(() => expect(screen.queryByTestId('floating-answer-menu')).toBeNull());
     fireEvent.press(screen.getByTestId('write-category-0'));
     await waitFor(() => expect(screen.getByTestId('floating-answer-menu')).toBeTruthy());
+    expect(scrollCalls.mock.calls.length).toBe(glideSteps);
   });
 
   it('without a working question scrolling never shows the floating menu', async () => {

@@ -90,13 +90,15 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
   const bottomInset = isTabMode ? 0 : insets.bottom;
   const topContentHeight = duSetHeight(isTabMode ? 360 : 260);
 
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      stopScroll.current?.();
-    };
-  }, [provider]);
+  // Stops the glide and the pending rechecks, which belong to what was shown before.
+  const cancelPending = useCallback(() => {
+    for (const timer of timers.current) clearTimeout(timer);
+    timers.current.clear();
+    stopScroll.current?.();
+    stopScroll.current = undefined;
+  }, []);
+
+  useEffect(() => cancelPending, [provider, cancelPending]);
 
   const later = useCallback((work: () => void) => {
     const timer = setTimeout(() => {
@@ -239,6 +241,8 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
                   iconName={entry.iconUrl}
                   isSelected={entry === item}
                   onPress={() => {
+                    // The glide to the last task's answer must not carry on into this task's page.
+                    cancelPending();
                     provider.upateCurrentAskItem(entry);
                     later(recheckFloatingMenu);
                   }}

@@ -1,9 +1,9 @@
-/** @jest-environment ./src/net/testing/node_fetch_environment.js */
+/** @jest-environment ./src/testing/node_fetch_environment.js */
 import { AskItemSchema, AskType, create, type AskItem } from '@tavi/proto';
 import { LocalPageData } from '../../models/default_page_data';
-import { captureLog } from '../../net/testing/client_fixture';
+import { captureLog } from '../../testing/client_fixture';
 import { MemoryStoreReview } from '../../util/memory_platform_services';
-import { startWriteFixture, type WriteFixture } from '../testing/write_fixture';
+import { startWriteFixture, type WriteFixture } from '../../testing/write_fixture';
 import { ChatGPTWriteProvider } from './chatgpt_write_page_provider';
 
 const answers = {

@@ -1,18 +1,18 @@
 // Test-only: the real frame (page stack, themes, texts) with in-memory platform services.
 import { render } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
-import { MyApp } from '../../my_app';
-import { appServices } from '../../app_services';
-import { NavigationPageStack } from '../../routers/navigation_page_stack';
-import { replaceScreenParts, testServices } from '../../testing/test_services';
+import { MyApp } from '../my_app';
+import { appServices } from '../app_services';
+import { NavigationPageStack } from '../routers/navigation_page_stack';
+import { replaceScreenParts, testServices } from './test_services';
 import {
   createMemoryPlatformServices,
   type MemoryPlatformServices,
-} from '../../util/memory_platform_services';
-import { MemoryPreferencesBackend } from '../../util/preferences';
-import { VersionUtils } from '../../util/version_utils';
-import { MemoryRestorationBucket } from '../provider/restoration_bucket';
-import { settle } from '../../testing/settle';
+} from '../util/memory_platform_services';
+import { MemoryPreferencesBackend } from '../util/preferences';
+import { VersionUtils } from '../util/version_utils';
+import { MemoryRestorationBucket } from '../apphome/provider/restoration_bucket';
+import { settle } from './settle';
 
 export async function loadPreferences(
   values: Record<string, string | boolean> = {},
@@ -22,8 +22,6 @@ export async function loadPreferences(
   await testServices().preferences.load(backend);
   return backend;
 }
-
-export { settle } from '../../testing/settle';
 
 export interface AppUnderTest {
   services: MemoryPlatformServices;

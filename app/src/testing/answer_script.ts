@@ -1,6 +1,6 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { Cmd, GetAnswerReqSchema, GetAnswerRspSchema, PackageReqSchema } from '@tavi/proto';
-import { replyEnvelope } from '../../net/testing/test_server';
+import { replyEnvelope } from './test_server';
 
 /**
  * The service's side of the protocol for chat tests: answers each question with a scripted text

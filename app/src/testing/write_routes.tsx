@@ -1,9 +1,9 @@
 import { View } from 'react-native';
-import { MemoryPageStack } from '../../routers/page_stack';
-import { PageTransitionKind } from '../../routers/page_transitions';
-import { AppRouter } from '../../routers/router';
-import { replaceScreenParts } from '../../testing/test_services';
-import { ChatGPTCreateRouter } from '../chatgpt_create_router';
+import { MemoryPageStack } from '../routers/page_stack';
+import { PageTransitionKind } from '../routers/page_transitions';
+import { AppRouter } from '../routers/router';
+import { replaceScreenParts } from './test_services';
+import { ChatGPTCreateRouter } from '../write/chatgpt_create_router';
 
 /**
  * A fresh in-memory page stack with the write routes registered; other paths resolve to a blank

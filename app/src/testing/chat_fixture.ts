@@ -1,20 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppManager } from '../../models/app_manager';
-import { DataCenter } from '../../models/data_center';
-import { openNodeDatabase } from '../../models/node_sql_database';
-import { MemoryPushChannel } from '../../models/push/push_channel';
-import { QuestionModel } from '../../models/question_model';
-import type { MemoryConnectivity } from '../../net/connectivity';
-import type { FetchFunction } from '../../net/http/http_client';
-import { HttpUtils } from '../../net/http_utils';
-import { MemoryLifecycle } from '../../util/lifecycle';
-import type { MemoryClipboard, MemoryStoreReview } from '../../util/memory_platform_services';
-import { MemoryPreferencesBackend } from '../../util/preferences';
-import { VersionUtils } from '../../util/version_utils';
-import { watchDataCenter } from '../../testing/settle';
-import { resetAppServices } from '../../testing/test_services';
+import { AppManager } from '../models/app_manager';
+import { DataCenter } from '../models/data_center';
+import { openNodeDatabase } from '../models/node_sql_database';
+import { MemoryPushChannel } from '../models/push/push_channel';
+import { QuestionModel } from '../models/question_model';
+import type { MemoryConnectivity } from '../net/connectivity';
+import type { FetchFunction } from '../net/http/http_client';
+import { HttpUtils } from '../net/http_utils';
+import { MemoryLifecycle } from '../util/lifecycle';
+import type { MemoryClipboard, MemoryStoreReview } from '../util/memory_platform_services';
+import { MemoryPreferencesBackend } from '../util/preferences';
+import { VersionUtils } from '../util/version_utils';
+import { flush, watchDataCenter } from './settle';
+import { resetAppServices } from './test_services';
 
 export interface ChatApp {
   manager: AppManager;
@@ -95,4 +95,3 @@ export async function storeAnswered(
 }
 
 /** Lets pending promise callbacks and I/O callbacks run. */
-export const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -1,12 +1,12 @@
 // Test-only: the feature routers with every path on a placeholder page, so routing and frame tests
 // do not depend on the feature screens.
 import { StyleSheet, View } from 'react-native';
-import { useAppTheme } from '../../settings/provider/app_states';
-import { AppCommonBar } from '../../widgets/app_common_bar';
-import { AppText } from '../../widgets/app_text';
-import type { IRouterProvider } from '../i_router_provider';
-import type { AppRouter } from '../router';
-import { RoutePaths } from '../route_table';
+import { useAppTheme } from '../settings/provider/app_states';
+import { AppCommonBar } from '../widgets/app_common_bar';
+import { AppText } from '../widgets/app_text';
+import type { IRouterProvider } from '../routers/i_router_provider';
+import type { AppRouter } from '../routers/router';
+import { RoutePaths } from '../routers/route_table';
 
 /** A page titled by its path, nothing else. */
 function PlaceholderPage({ path }: { path: string }) {

@@ -9,15 +9,15 @@ import {
   create,
   toBinary,
 } from '@tavi/proto';
-import { initManagerOnFreshStore } from '../../apphome/testing/manager_fixture';
-import type { AppManager } from '../../models/app_manager';
-import { MemoryPageStack } from '../../routers/page_stack';
-import { appServices } from '../../app_services';
-import { RoutePaths } from '../../routers/route_table';
-import { replaceScreenParts } from '../../testing/test_services';
-import type { MemoryConnectivity } from '../../net/connectivity';
-import { captureLog, prepareClient } from '../../net/testing/client_fixture';
-import { envelopeOf, replyEnvelope, sendBytes, TestServer } from '../../net/testing/test_server';
+import { initManagerOnFreshStore } from './manager_fixture';
+import type { AppManager } from '../models/app_manager';
+import { MemoryPageStack } from '../routers/page_stack';
+import { appServices } from '../app_services';
+import { RoutePaths } from '../routers/route_table';
+import { replaceScreenParts } from './test_services';
+import type { MemoryConnectivity } from '../net/connectivity';
+import { captureLog, prepareClient } from './client_fixture';
+import { envelopeOf, replyEnvelope, sendBytes, TestServer } from './test_server';
 
 /** [text, count] of one question, or [text, count, questionId]. */
 export type QuestionSpec = [string, number] | [string, number, number];
@@ -139,7 +139,7 @@ export function notifications(notifier: { addListener(listener: () => void): voi
 
 /** Category names of one group type in the companion service's content file, in order. */
 export function servedCategoryNames(groupType: number): string[] {
-  const file = join(__dirname, '..', '..', '..', '..', 'service', 'content', 'catalogue.json');
+  const file = join(__dirname, '..', '..', '..', 'service', 'content', 'catalogue.json');
   const catalogue = JSON.parse(readFileSync(file, 'utf8')) as {
     groups: { groupType: number; categories: { name: string }[] }[];
   };

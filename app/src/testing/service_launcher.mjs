@@ -1,8 +1,8 @@
 // Runs the companion service for app tests: `node --import tsx service_launcher.mjs`.
 // Questions listed in TAVI_TEST_ANSWERS (JSON: question -> { answer, delayMs }) get those
 // answers; others go to the service's own offline answerer. Prints {"url": ...} when listening.
-import { startServer } from '../../../../service/src/server.ts';
-import { OfflineAnswerer } from '../../../../service/src/answerer/offline_answerer.ts';
+import { startServer } from '../../../service/src/server.ts';
+import { OfflineAnswerer } from '../../../service/src/answerer/offline_answerer.ts';
 
 const scripted = JSON.parse(process.env.TAVI_TEST_ANSWERS ?? '{}');
 const offline = new OfflineAnswerer();

@@ -1,4 +1,4 @@
-import type { FetchFunction } from '../http/http_client';
+import type { FetchFunction } from '../net/http/http_client';
 import { nodeFetch } from './node_fetch';
 
 export interface RecordedRequest {

@@ -1,15 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppManager } from '../../models/app_manager';
-import { DataCenter } from '../../models/data_center';
-import { openNodeDatabase } from '../../models/node_sql_database';
-import { ServiceProcess, type ScriptedAnswer } from '../../models/testing/service_process';
-import type { MemoryConnectivity } from '../../net/connectivity';
-import { prepareClient } from '../../net/testing/client_fixture';
-import { Device } from '../../util/device_utils';
-import { MemoryLifecycle } from '../../util/lifecycle';
-import { watchDataCenter } from '../../testing/settle';
+import { AppManager } from '../models/app_manager';
+import { DataCenter } from '../models/data_center';
+import { openNodeDatabase } from '../models/node_sql_database';
+import { ServiceProcess, type ScriptedAnswer } from './service_process';
+import type { MemoryConnectivity } from '../net/connectivity';
+import { prepareClient } from './client_fixture';
+import { Device } from '../util/device_utils';
+import { MemoryLifecycle } from '../util/lifecycle';
+import { watchDataCenter } from './settle';
 
 export interface WriteFixture {
   service: ServiceProcess;

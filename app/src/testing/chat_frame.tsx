@@ -1,17 +1,17 @@
 import { screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MemoryPageStack, type PageRequest, type PageStack } from '../../routers/page_stack';
-import { PageTransitionKind } from '../../routers/page_transitions';
-import { AppRouter } from '../../routers/router';
-import { RoutePaths } from '../../routers/route_table';
-import { ChangeNotifier } from '../../util/change_notifier';
-import { ScreenUtil } from '../../util/screen_utils';
-import { useNotifier } from '../../util/use_notifier';
-import { renderInFrame } from '../../widgets/testing/component_scope';
-import { ChatGPTHomeRouter } from '../chatgpt_home_router';
-import { settle } from '../../testing/settle';
-import { replaceScreenParts } from '../../testing/test_services';
+import { MemoryPageStack, type PageRequest, type PageStack } from '../routers/page_stack';
+import { PageTransitionKind } from '../routers/page_transitions';
+import { AppRouter } from '../routers/router';
+import { RoutePaths } from '../routers/route_table';
+import { ChangeNotifier } from '../util/change_notifier';
+import { ScreenUtil } from '../util/screen_utils';
+import { useNotifier } from '../util/use_notifier';
+import { renderInFrame } from './component_scope';
+import { ChatGPTHomeRouter } from '../chathome/chatgpt_home_router';
+import { settle } from './settle';
+import { replaceScreenParts } from './test_services';
 
 export const kScreenWidth = 390;
 

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import type { FetchFunction } from '../../net/http/http_client';
-import { nodeFetch } from '../../net/testing/node_fetch';
+import type { FetchFunction } from '../net/http/http_client';
+import { nodeFetch } from './node_fetch';
 
 export interface ScriptedAnswer {
   answer: string;
@@ -20,7 +20,7 @@ export class ServiceProcess {
       process.execPath,
       ['--import', 'tsx', join(__dirname, 'service_launcher.mjs')],
       {
-        cwd: join(__dirname, '..', '..', '..', '..', 'service'),
+        cwd: join(__dirname, '..', '..', '..', 'service'),
         env: { ...process.env, TAVI_TEST_ANSWERS: JSON.stringify(answers) },
         stdio: ['ignore', 'pipe', 'pipe'],
       },

@@ -3,10 +3,10 @@
 import { render } from '@testing-library/react-native';
 import { StrictMode, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppThemeScope } from '../../settings/provider/app_states';
-import { lightTheme, type AppTheme } from '../../settings/provider/app_theme';
-import { Loading } from '../../util/loading_overlay';
-import { ToastOverlay } from '../../util/toast_utils';
+import { AppThemeScope } from '../settings/provider/app_states';
+import { lightTheme, type AppTheme } from '../settings/provider/app_theme';
+import { Loading } from '../util/loading_overlay';
+import { ToastOverlay } from '../util/toast_utils';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

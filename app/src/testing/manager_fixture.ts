@@ -1,18 +1,18 @@
 // Test-only: a manager on a real data centre (better-sqlite3) talking to the real service.
-// Tests using it run with @jest-environment ./src/net/testing/node_fetch_environment.js.
+// Tests using it run with @jest-environment ./src/testing/node_fetch_environment.js.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppManager } from '../../models/app_manager';
-import { DataCenter } from '../../models/data_center';
-import { openNodeDatabase } from '../../models/node_sql_database';
-import { MemoryPushChannel } from '../../models/push/push_channel';
-import { ServiceProcess } from '../../models/testing/service_process';
-import { prepareClient } from '../../net/testing/client_fixture';
-import { MemoryLifecycle } from '../../util/lifecycle';
-import { VersionUtils } from '../../util/version_utils';
-import { watchDataCenter } from '../../testing/settle';
-import { resetAppServices } from '../../testing/test_services';
+import { AppManager } from '../models/app_manager';
+import { DataCenter } from '../models/data_center';
+import { openNodeDatabase } from '../models/node_sql_database';
+import { MemoryPushChannel } from '../models/push/push_channel';
+import { ServiceProcess } from './service_process';
+import { prepareClient } from './client_fixture';
+import { MemoryLifecycle } from '../util/lifecycle';
+import { VersionUtils } from '../util/version_utils';
+import { watchDataCenter } from './settle';
+import { resetAppServices } from './test_services';
 
 /** The one manager, initialised on a store in a fresh temp folder (a fresh install). */
 export async function initManagerOnFreshStore(): Promise<{ manager: AppManager; folder: string }> {

@@ -1,12 +1,11 @@
-import { resetAppServices } from '../../testing/test_services';
-import { MemoryPreferencesBackend } from '../../util/preferences';
-import { VersionUtils } from '../../util/version_utils';
-import type { MemoryConnectivity } from '../connectivity';
-import type { HttpSettings } from '../http/http';
-import { HttpUtils } from '../http_utils';
+import { resetAppServices } from './test_services';
+import { MemoryPreferencesBackend } from '../util/preferences';
+import { VersionUtils } from '../util/version_utils';
+import type { MemoryConnectivity } from '../net/connectivity';
+import type { HttpSettings } from '../net/http/http';
+import { HttpUtils } from '../net/http_utils';
 import { nodeFetch } from './node_fetch';
-
-export const flush = () => new Promise((resolve) => setImmediate(resolve));
+import { flush } from './settle';
 
 /**
  * Fresh app services with preferences, version values, an in-memory connectivity (online) and the
