@@ -100,8 +100,8 @@ function nodeTests(name, args) {
 }
 
 for (const ws of ['proto', 'service']) nodeTests(`${ws} tests`, ['test', '-w', ws, '--silent']);
-// The iOS and Android projects a store build would generate.
-nodeTests('native config', [
+// The iOS and Android projects a store build would generate, and the web build's subset fonts.
+nodeTests('app build checks', [
   'exec',
   '-w',
   'app',
@@ -109,14 +109,6 @@ nodeTests('native config', [
   'node',
   '--test',
   'scripts/native_config.test.mjs',
-]);
-nodeTests('web fonts', [
-  'exec',
-  '-w',
-  'app',
-  '--',
-  'node',
-  '--test',
   'scripts/subset_fonts.test.mjs',
 ]);
 if (postgres.env.TAVI_TEST_DATABASE_URL) {
