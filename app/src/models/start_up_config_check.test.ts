@@ -6,14 +6,7 @@ import { MemoryConnectivity } from '../net/connectivity';
 import { captureLog } from '../testing/client_fixture';
 import { RecordingFetch } from '../testing/recording_fetch';
 import { ServiceProcess } from '../testing/service_process';
-
-async function waitFor(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+import { waitUntil } from '../testing/settle';
 
 let service: ServiceProcess;
 let storeDir: string;
@@ -110,6 +103,6 @@ it('the start-up configuration check is sent once the base address and connectiv
   expect(recorder.routes()).toEqual([]);
 
   connectivity.answerPending();
-  await waitFor(async () => (await manager.getSysConfig()) !== undefined, 'the stored config');
+  await waitUntil(async () => (await manager.getSysConfig()) !== undefined, 'the stored config');
   expect(recorder.routes()).toEqual(['115']);
 });
