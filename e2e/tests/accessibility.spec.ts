@@ -51,6 +51,10 @@ test('axe-core finds no serious or critical violation on the main screens', asyn
   await visible(page, 'back-button').click();
 
   await visible(page, 'get-help-button').click();
+  // The conversation opens on the last free-chat answer (asked on the Ask tab above); counting
+  // the rows before it has loaded would miss that one.
+  await expect(visible(page, 'back-button')).toBeVisible();
+  await expect(visible(page, 'answer-row')).toHaveCount(1);
   await ask(page, 'Name three easy houseplants');
   await expectAccessible(page, 'conversation with an answer');
   await visible(page, 'back-button').click();
