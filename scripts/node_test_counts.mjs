@@ -1,6 +1,6 @@
 /**
- * The closing counts of node's test runner: "# pass N" (TAP, Node 20) or "ℹ pass N" (spec,
- * Node 22+); undefined when the output has none.
+ * The closing counts of node's test runner: "# pass N" (its TAP reporter, Node 20) or
+ * "ℹ pass N" (its default reporter from Node 22 on); undefined when the output has none.
  */
 export function nodeTestCounts(output) {
   const pass = /^(?:#|ℹ) pass (\d+)/m.exec(output);
