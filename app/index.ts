@@ -1,3 +1,4 @@
-import { main } from './src/main';
+// SQLite's web worker boots (engine download and compile) while the rest of the app loads and runs.
+import 'expo-sqlite';
 
-void main();
+void import('./src/main').then(({ main }) => main());
