@@ -121,9 +121,11 @@ export class QuestionRepository {
   }
 }
 
+const kFields = Object.keys(new QuestionModel()) as (keyof QuestionModel)[];
+
 /** Field by field; dates by their time. */
 function sameRecord(known: QuestionRecord, model: QuestionModel): boolean {
-  for (const key of Object.keys(model) as (keyof QuestionModel)[]) {
+  for (const key of kFields) {
     const was = known[key];
     const is = model[key];
     if (was === is) continue;
