@@ -210,6 +210,8 @@ type Fields = Record<string, unknown>;
 export class Box<T extends object> {
   private readonly _columns: Column[];
   private readonly _byField: Map<string, Column>;
+  private readonly _fieldNames: string[];
+  private readonly _types: PropertyTypeCode[];
   private readonly _folded: { source: number; sql: string }[];
   private readonly _table: string;
   private readonly _selectList: string;
@@ -231,6 +233,8 @@ export class Box<T extends object> {
     this._table = tableName(_entity);
     this._columns = _entity.properties.map((property) => makeColumn(_entity, property));
     this._byField = new Map(this._columns.map((column) => [column.field, column]));
+    this._fieldNames = this._columns.map((column) => column.field);
+    this._types = this._columns.map((column) => column.type);
     this._folded = _entity.properties.flatMap((property, index) =>
       property.folded ? [{ source: index, sql: foldedColumnName(property) }] : [],
     );
@@ -347,7 +351,7 @@ export class Box<T extends object> {
    * Records without a value come last. Pages follow an index on the order property without
    * reading the records before them.
    */
-  findPage(
+  async findPage(
     condition: Condition,
     order: { descending: string },
     limit: number,
@@ -376,7 +380,7 @@ export class Box<T extends object> {
       const key = this._property(order.descending);
       const id = this._columns[0];
       const { where, params } = this._compile(condition);
-      // The limit is part of the text: SQLite plans a statement anew whenever a bound LIMIT changes.
+      // The limit is part of the text: SQLite plans a statement anew each time a LIMIT is bound.
       const sql = (extra: string) =>
         `SELECT ${this._selectList} FROM ${this._table} WHERE (${where})${extra}` +
         `${this._orderBy(order)} LIMIT ${limit}`;
@@ -424,15 +428,20 @@ export class Box<T extends object> {
     };
     switch (condition.kind) {
       case 'equals':
-      case 'greater':
+      case 'greater': {
         expect(
           property.type === PropertyType.Long || property.type === PropertyType.Date,
           'as an integer',
         );
         expect(Number.isSafeInteger(condition.value), `with ${condition.value}, not an integer`);
-        // A literal, not a parameter: SQLite plans a statement anew whenever a bound integer
-        // compared for equality changes from or to 0 or 1, and these values rarely vary.
-        return `${property.sql} ${condition.kind === 'equals' ? '=' : '>'} ${condition.value}`;
+        const operator = condition.kind === 'equals' ? '=' : '>';
+        // SQLite plans a statement anew when a value it weighed while planning is bound again.
+        // -1, 0 and 1 (the fixed filters of the lists) go into the text; other values vary from
+        // call to call (an id) and stay bound, so they share one statement.
+        if (Math.abs(condition.value) <= 1) return `${property.sql} ${operator} ${condition.value}`;
+        params.push(condition.value);
+        return `${property.sql} ${operator} ?`;
+      }
       case 'boolean':
         expect(property.type === PropertyType.Bool, 'as a boolean');
         return condition.value ? `${property.sql} <> 0` : `${property.sql} = 0`;
@@ -515,10 +524,9 @@ export class Box<T extends object> {
 
   private _object(row: SqlRow): T {
     const object = this._create() as Fields;
-    const columns = this._columns;
-    for (let i = 0; i < columns.length; i++) {
-      object[columns[i].field] = decodeValue(columns[i].type, row[i]);
-    }
+    const fields = this._fieldNames;
+    const types = this._types;
+    for (let i = 0; i < fields.length; i++) object[fields[i]] = decodeValue(types[i], row[i]);
     return object as T;
   }
 }

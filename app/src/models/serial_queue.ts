@@ -13,8 +13,9 @@ export class SerialQueue {
 
   /** Starts the task at once when the queue is drained, otherwise once the task before it ends. */
   run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this._pending === 0 ? start(task) : this._tail.then(task);
+    const idle = this._pending === 0;
     this._pending += 1;
+    const result = idle ? start(task) : this._tail.then(task);
     // Registered before the caller's own reactions, so the caller already sees the count drop.
     this._tail = result.then(this._finished, this._finished);
     return result;
