@@ -175,8 +175,7 @@ const kDeleted = 1_000;
  */
 async function benchUserPaths(records: QuestionModel[]) {
   const folder = freshFolder();
-  const seen = new Map<string, readonly SqlValue[]>();
-  const dataCenter = await DataCenter.open(recording(openNodeDatabase(folder), seen));
+  const dataCenter = await DataCenter.open(openNodeDatabase(folder));
   await dataCenter.importQuestions(records.map((record) => new QuestionModel({ ...record })));
 
   const raw = new Database(join(folder, kStoreFileName));
@@ -214,35 +213,35 @@ async function benchUserPaths(records: QuestionModel[]) {
 
   let flag = false;
   const starredId = deletedIds[1];
-  const cases: [string, () => Promise<unknown>, () => unknown, number][] = [
+  const cases: [string, (store: DataCenter) => Promise<unknown>, () => unknown, number][] = [
     [
       'first page of history',
-      () => dataCenter.getHistoryQuestionPage(false),
+      (store) => store.getHistoryQuestionPage(false),
       () => history.all(),
       20,
     ],
     [
       'first page of favourites',
-      () => dataCenter.getHistoryQuestionPage(true),
+      (store) => store.getHistoryQuestionPage(true),
       () => favourites.all(),
       20,
     ],
     [
       'first page of search "tim"',
-      () => dataCenter.searchQuestionPage('tim'),
+      (store) => store.searchQuestionPage('tim'),
       () => search.all(tim),
       20,
     ],
-    ['last question', () => dataCenter.getLastQuestion(), () => last.get(), 200],
+    ['last question', (store) => store.getLastQuestion(), () => last.get(), 200],
     [
       `delete ${deletedIds.length} (one transaction)`,
-      undone(() => dataCenter.removeQuestions(deletedIds)),
+      (store) => undone(() => store.removeQuestions(deletedIds))(),
       undone(deleteAll),
       1,
     ],
     [
       'star',
-      () => dataCenter.updateFavoriteState(starredId, (flag = !flag)),
+      (store) => store.updateFavoriteState(starredId, (flag = !flag)),
       () => {
         flag = !flag;
         return star.run(flag ? 1 : 0, starredId);
@@ -255,10 +254,15 @@ async function benchUserPaths(records: QuestionModel[]) {
     `${''.padEnd(40)} ${'store'.padStart(11)} ${'SQL'.padStart(11)} ${'ratio'.padStart(7)}`,
   );
   for (const [label, ours, direct, repeat] of cases) {
-    const [oursMs, directMs] = await measurePaired(ours, [direct], repeat);
+    const [oursMs, directMs] = await measurePaired(() => ours(dataCenter), [direct], repeat);
     row(label, oursMs, directMs);
   }
   if (records.length === kSizes[kSizes.length - 1]) {
+    // An untimed pass through a second, recording data centre on the same file.
+    const seen = new Map<string, readonly SqlValue[]>();
+    const recorded = await DataCenter.open(recording(openNodeDatabase(folder), seen));
+    for (const [, ours] of cases) await ours(recorded);
+    await recorded.close();
     console.log('\nEXPLAIN QUERY PLAN of the statements the data centre ran:');
     for (const [sql, params] of seen) {
       const plan = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];

@@ -164,6 +164,11 @@ describe('pages', () => {
       'q3',
       'q2',
     ]);
+    // The same page asked again reads the store again.
+    expect(questionsOf(await dataCenter.getHistoryQuestionPage(false, undefined, 2))).toEqual([
+      'q5',
+      'q3',
+    ]);
     await expect(dataCenter.getHistoryQuestionPage(false, undefined, 0)).rejects.toThrow(
       'a page holds at least one record, not 0',
     );

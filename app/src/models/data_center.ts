@@ -66,6 +66,8 @@ export class DataCenter {
   private _askItems: GetAskItemsRsp | undefined;
   /** Asked for on every visit of the conversation: compiled once. */
   private readonly _lastQuestionQuery: Query<QuestionModel>;
+  /** The latest search, kept while the same text pages on. */
+  private _search = { text: '', condition: searchCondition('') };
 
   private constructor(
     private readonly _store: Store,
@@ -199,7 +201,7 @@ export class DataCenter {
 
   /** Answered records whose question contains `text` in any letter case, newest first. */
   searchQuestion(text: string): Promise<QuestionModel[]> {
-    const condition = searchCondition(text);
+    const condition = this._searchCondition(text);
     return this._remembered(() => this._questionBox.query(condition, newestFirst).find());
   }
 
@@ -209,7 +211,7 @@ export class DataCenter {
     after?: QuestionPageCursor,
     limit = kQuestionPageSize,
   ): Promise<QuestionModel[]> {
-    return this._page(searchCondition(text), after, limit);
+    return this._page(this._searchCondition(text), after, limit);
   }
 
   /** The newest answered record asked from the conversation (askType 0), if any. */
@@ -352,6 +354,11 @@ export class DataCenter {
     return this._remembered(() => this._questionBox.findPage(condition, newestFirst, limit, after));
   }
 
+  private _searchCondition(text: string): Condition {
+    if (this._search.text !== text) this._search = { text, condition: searchCondition(text) };
+    return this._search.condition;
+  }
+
   private _getKvItem(key: string): Promise<KValueItem | undefined> {
     return this._kvBox.query(textEquals('key', key)).findFirst();
   }
@@ -363,8 +370,11 @@ export class DataCenter {
   }
 }
 
+// The box builds a condition's SQL once for each condition object: the fixed ones are kept here.
+const answeredFavorites = allOf(answered, booleanEquals('isFavorite', true));
+
 function historyCondition(favoritesOnly: boolean): Condition {
-  return favoritesOnly ? allOf(answered, booleanEquals('isFavorite', true)) : answered;
+  return favoritesOnly ? answeredFavorites : answered;
 }
 
 function searchCondition(text: string): Condition {

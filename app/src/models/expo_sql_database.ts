@@ -1,5 +1,10 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
+import {
+  openDatabaseAsync,
+  type SQLiteBindValue,
+  type SQLiteDatabase,
+  type SQLiteStatement,
+} from 'expo-sqlite';
 import { Platform } from 'react-native';
 import { Preferences } from '../util/preferences';
 import {
@@ -85,6 +90,10 @@ function storeFolder(): Directory {
   return new Directory(Paths.document, kStoreFolderName);
 }
 
+const kNoParams: readonly SqlValue[] = [];
+
+const bindable = (params: readonly SqlValue[]) => params as SQLiteBindValue[];
+
 class ExpoSqlDatabase implements SqlDatabase {
   private readonly _statements = new Map<string, Promise<SQLiteStatement>>();
 
@@ -94,18 +103,19 @@ class ExpoSqlDatabase implements SqlDatabase {
     return this._db.execAsync(sql);
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []) {
-    const result = await (await this._prepare(sql)).executeAsync([...params]);
+  // expo-sqlite only reads the values: they are handed over as they are, without a copy per call.
+  async run(sql: string, params: readonly SqlValue[] = kNoParams) {
+    const result = await (await this._prepare(sql)).executeAsync(bindable(params));
     return { changes: result.changes };
   }
 
-  async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const result = await (await this._prepare(sql)).executeForRawResultAsync([...params]);
+  async all(sql: string, params: readonly SqlValue[] = kNoParams): Promise<SqlRow[]> {
+    const result = await (await this._prepare(sql)).executeForRawResultAsync(bindable(params));
     return (await result.getAllAsync()) as SqlRow[];
   }
 
-  async get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
-    const result = await (await this._prepare(sql)).executeForRawResultAsync([...params]);
+  async get(sql: string, params: readonly SqlValue[] = kNoParams): Promise<SqlRow | undefined> {
+    const result = await (await this._prepare(sql)).executeForRawResultAsync(bindable(params));
     try {
       return ((await result.getFirstAsync()) as SqlRow | null) ?? undefined;
     } finally {

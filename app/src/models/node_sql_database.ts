@@ -7,6 +7,8 @@ import { kStoreFileSuffixes, type StoreFile } from './store_recovery';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+const kNoParams: readonly SqlValue[] = [];
+
 const kSettings = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
 
 /** Opens (creating when needed) the store's SQLite file in `directory` with better-sqlite3. */
@@ -65,21 +67,18 @@ class NodeSqlDatabase implements SqlDatabase {
     this._db.exec(sql);
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []) {
-    const result = this._prepare(sql).run(...params);
+  // better-sqlite3 binds the values of an array as anonymous parameters: no spread per call.
+  async run(sql: string, params: readonly SqlValue[] = kNoParams) {
+    const result = this._prepare(sql).run(params);
     return { changes: result.changes };
   }
 
-  async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this._prepare(sql)
-      .raw(true)
-      .all(...params) as SqlRow[];
+  async all(sql: string, params: readonly SqlValue[] = kNoParams): Promise<SqlRow[]> {
+    return this._prepare(sql).all(params) as SqlRow[];
   }
 
-  async get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
-    return this._prepare(sql)
-      .raw(true)
-      .get(...params) as SqlRow | undefined;
+  async get(sql: string, params: readonly SqlValue[] = kNoParams): Promise<SqlRow | undefined> {
+    return this._prepare(sql).get(params) as SqlRow | undefined;
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -100,10 +99,12 @@ class NodeSqlDatabase implements SqlDatabase {
     this._db.close();
   }
 
+  /** Statements that return rows return them as value arrays, set once when prepared. */
   private _prepare(sql: string): Statement {
     let statement = this._statements.get(sql);
     if (!statement) {
       statement = this._db.prepare(sql);
+      if (statement.reader) statement.raw(true);
       this._statements.set(sql, statement);
     }
     return statement;

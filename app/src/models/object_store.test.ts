@@ -383,6 +383,8 @@ describe('queries', () => {
   it.each([
     [integerEquals('nope', 1), 'QuestionModel has no property nope'],
     [integerEquals('question', 1), 'QuestionModel.question cannot be queried as an integer'],
+    [integerGreater('questionId', 1.5), 'QuestionModel.questionId cannot be queried with 1.5'],
+    [integerEquals('askType', NaN), 'QuestionModel.askType cannot be queried with NaN'],
     [
       textContainsIgnoringCase('answer', 'a'),
       'QuestionModel.answer cannot be queried with contains',

@@ -3,6 +3,7 @@ import {
   PropertyFlags,
   PropertyType,
   storeModel,
+  type PropertyTypeCode,
   type EntityModel,
   type PropertyModel,
   type StoreModel,
@@ -193,8 +194,14 @@ export class Store {
 interface Column {
   field: string;
   sql: string;
+  type: PropertyTypeCode;
   encode(value: unknown): SqlValue;
-  decode(value: SqlValue): unknown;
+}
+
+/** A condition as SQL, built once for each condition object. */
+interface CompiledCondition {
+  where: string;
+  params: SqlValue[];
 }
 
 type Fields = Record<string, unknown>;
@@ -202,12 +209,20 @@ type Fields = Record<string, unknown>;
 /** Records of one entity: put, get, remove and queries, on class instances made by `create`. */
 export class Box<T extends object> {
   private readonly _columns: Column[];
+  private readonly _byField: Map<string, Column>;
+  private readonly _fieldNames: string[];
+  private readonly _types: PropertyTypeCode[];
   private readonly _folded: { source: number; sql: string }[];
   private readonly _table: string;
   private readonly _selectList: string;
   private readonly _upsertSql: string;
+  private readonly _getSql: string;
+  private readonly _removeSql: string;
   private readonly _updateSql = new Map<string, { sql: string; kept: Column[] }>();
-  private readonly _pageSqlCache = new Map<string, string>();
+  private readonly _setFieldSql = new Map<string, { column: Column; sql: string }>();
+  private readonly _compiled = new WeakMap<Condition, CompiledCondition>();
+  private readonly _pages = new WeakMap<Condition, Map<string, PagedQuery<T>>>();
+  private readonly _decode = (row: SqlRow): T => this._object(row);
 
   constructor(
     private readonly _db: SqlDatabase,
@@ -217,6 +232,9 @@ export class Box<T extends object> {
   ) {
     this._table = tableName(_entity);
     this._columns = _entity.properties.map((property) => makeColumn(_entity, property));
+    this._byField = new Map(this._columns.map((column) => [column.field, column]));
+    this._fieldNames = this._columns.map((column) => column.field);
+    this._types = this._columns.map((column) => column.type);
     this._folded = _entity.properties.flatMap((property, index) =>
       property.folded ? [{ source: index, sql: foldedColumnName(property) }] : [],
     );
@@ -229,6 +247,8 @@ export class Box<T extends object> {
     this._upsertSql =
       `INSERT INTO ${this._table} (${written.join(', ')}) VALUES (${written.map(() => '?').join(', ')})` +
       ` ON CONFLICT(${idColumn}) DO UPDATE SET ${rest.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+    this._getSql = `SELECT ${this._selectList} FROM ${this._table} WHERE ${idColumn} = ?`;
+    this._removeSql = `DELETE FROM ${this._table} WHERE ${idColumn} = ?`;
   }
 
   /** Inserts when the object's id is 0 (and sets its id), updates that record otherwise. */
@@ -259,16 +279,13 @@ export class Box<T extends object> {
     const returned = await this._db.get(statement.sql, [...assigned, values[0]]);
     if (!returned) return false;
     statement.kept.forEach((column, index) => {
-      (object as Fields)[column.field] = column.decode(returned[index]);
+      (object as Fields)[column.field] = decodeValue(column.type, returned[index]);
     });
     return true;
   }
 
   async get(id: number): Promise<T | undefined> {
-    const row = await this._db.get(
-      `SELECT ${this._selectList} FROM ${this._table} WHERE ${this._columns[0].sql} = ?`,
-      [id],
-    );
+    const row = await this._db.get(this._getSql, [id]);
     return row && this._object(row);
   }
 
@@ -276,15 +293,12 @@ export class Box<T extends object> {
     const rows = await this._db.all(
       `SELECT ${this._selectList} FROM ${this._table} ORDER BY ${this._columns[0].sql}`,
     );
-    return rows.map((row) => this._object(row));
+    return rows.map(this._decode);
   }
 
   /** Removes the record; true when a record with that id existed. */
   async remove(id: number): Promise<boolean> {
-    const result = await this._db.run(
-      `DELETE FROM ${this._table} WHERE ${this._columns[0].sql} = ?`,
-      [id],
-    );
+    const result = await this._db.run(this._removeSql, [id]);
     return result.changes > 0;
   }
 
@@ -315,16 +329,8 @@ export class Box<T extends object> {
     field: K,
     value: T[K],
   ): Promise<T | undefined> {
-    const column = this._property(field);
-    if (column === this._columns[0]) throw new Error(`${this._entity.name}.${field} is the id`);
-    if (this._folded.some((f) => this._columns[f.source] === column)) {
-      throw new Error(`${this._entity.name}.${field} keeps a folded copy; put the record`);
-    }
-    const row = await this._db.get(
-      `UPDATE ${this._table} SET ${column.sql} = ? WHERE ${this._columns[0].sql} = ?` +
-        ` RETURNING ${this._selectList}`,
-      [column.encode(value), id],
-    );
+    const { column, sql } = this._setFieldStatement(field);
+    const row = await this._db.get(sql, [column.encode(value), id]);
     return row && this._object(row);
   }
 
@@ -333,10 +339,10 @@ export class Box<T extends object> {
    * with equal values newest-stored first).
    */
   query(condition: Condition, order?: { descending: string }): Query<T> {
-    const params: SqlValue[] = [];
-    let sql = `SELECT ${this._selectList} FROM ${this._table} WHERE ${this._where(condition, params)}`;
+    const { where, params } = this._compile(condition);
+    let sql = `SELECT ${this._selectList} FROM ${this._table} WHERE ${where}`;
     if (order) sql += this._orderBy(order);
-    return new Query(this._db, sql, params, (row) => this._object(row));
+    return new Query(this._db, sql, params, this._decode);
   }
 
   /**
@@ -351,52 +357,64 @@ export class Box<T extends object> {
     limit: number,
     after?: Partial<T>,
   ): Promise<T[]> {
-    if (!Number.isSafeInteger(limit) || limit < 1) {
-      throw new RangeError(`a page holds at least one record, not ${limit}`);
-    }
-    const key = this._property(order.descending);
-    const id = this._columns[0];
-    const params: SqlValue[] = [];
-    const where = this._where(condition, params);
-    const select = async (extra: string, extraParams: SqlValue[], count: number) => {
-      const sql = this._pageSql(where, extra, order);
-      return this._db.all(sql, [...params, ...extraParams, count]);
-    };
-    let rows: SqlRow[];
-    if (after === undefined) {
-      rows = await select('', [], limit);
-    } else {
-      const afterKey = key.encode((after as Fields)[key.field]);
-      const afterId = id.encode((after as Fields)[id.field]);
-      if (afterKey === null) {
-        rows = await select(` AND ${key.sql} IS NULL AND ${id.sql} < ?`, [afterId], limit);
-      } else {
-        // "<=" keeps the search on the index; the rest picks the records after `after`.
-        const range = ` AND ${key.sql} <= ? AND (${key.sql} < ? OR ${id.sql} < ?)`;
-        rows = await select(range, [afterKey, afterKey, afterId], limit);
-        if (rows.length < limit) {
-          rows = rows.concat(await select(` AND ${key.sql} IS NULL`, [], limit - rows.length));
-        }
-      }
-    }
-    return rows.map((row) => this._object(row));
+    return this._pagedQuery(condition, order, limit).find(after);
   }
 
-  /** A page statement's text, built once for each condition and order. */
-  private _pageSql(where: string, extra: string, order: { descending: string }): string {
-    const cacheKey = `${where}\n${extra}\n${order.descending}`;
-    let sql = this._pageSqlCache.get(cacheKey);
-    if (sql === undefined) {
-      sql =
-        `SELECT ${this._selectList} FROM ${this._table} WHERE (${where})${extra}` +
-        `${this._orderBy(order)} LIMIT ?`;
-      this._pageSqlCache.set(cacheKey, sql);
+  /** The page statements for one condition, order and page size, built once for each. */
+  private _pagedQuery(
+    condition: Condition,
+    order: { descending: string },
+    limit: number,
+  ): PagedQuery<T> {
+    let byShape = this._pages.get(condition);
+    if (!byShape) {
+      byShape = new Map();
+      this._pages.set(condition, byShape);
     }
-    return sql;
+    const shape = `${order.descending} ${limit}`;
+    let paged = byShape.get(shape);
+    if (!paged) {
+      if (!Number.isSafeInteger(limit) || limit < 1) {
+        throw new RangeError(`a page holds at least one record, not ${limit}`);
+      }
+      const key = this._property(order.descending);
+      const id = this._columns[0];
+      const { where, params } = this._compile(condition);
+      // The limit is part of the text: SQLite plans a statement anew each time a LIMIT is bound.
+      const sql = (extra: string) =>
+        `SELECT ${this._selectList} FROM ${this._table} WHERE (${where})${extra}` +
+        `${this._orderBy(order)} LIMIT ${limit}`;
+      paged = new PagedQuery(
+        this._db,
+        {
+          first: sql(''),
+          // "<=" keeps the search on the index; the rest picks the records after `after`.
+          afterValue: sql(` AND ${key.sql} <= ? AND (${key.sql} < ? OR ${id.sql} < ?)`),
+          afterNull: sql(` AND ${key.sql} IS NULL AND ${id.sql} < ?`),
+          nullTail: sql(` AND ${key.sql} IS NULL`),
+        },
+        params,
+        limit,
+        (after) => [key.encode(after[key.field]), id.encode(after[id.field])],
+        this._decode,
+      );
+      byShape.set(shape, paged);
+    }
+    return paged;
   }
 
   private _orderBy(order: { descending: string }): string {
     return ` ORDER BY ${this._property(order.descending).sql} DESC, ${this._columns[0].sql} DESC`;
+  }
+
+  private _compile(condition: Condition): CompiledCondition {
+    let compiled = this._compiled.get(condition);
+    if (!compiled) {
+      const params: SqlValue[] = [];
+      compiled = { where: this._where(condition, params), params };
+      this._compiled.set(condition, compiled);
+    }
+    return compiled;
   }
 
   private _where(condition: Condition, params: SqlValue[]): string {
@@ -405,25 +423,34 @@ export class Box<T extends object> {
       return condition.conditions.map((c) => `(${this._where(c, params)})`).join(' AND ');
     }
     const property = this._property(condition.property);
-    const type = this._entity.properties[this._columns.indexOf(property)].type;
     const expect = (ok: boolean, what: string) => {
       if (!ok) throw new Error(`${this._entity.name}.${property.field} cannot be queried ${what}`);
     };
     switch (condition.kind) {
       case 'equals':
-      case 'greater':
-        expect(type === PropertyType.Long || type === PropertyType.Date, 'as an integer');
+      case 'greater': {
+        expect(
+          property.type === PropertyType.Long || property.type === PropertyType.Date,
+          'as an integer',
+        );
+        expect(Number.isSafeInteger(condition.value), `with ${condition.value}, not an integer`);
+        const operator = condition.kind === 'equals' ? '=' : '>';
+        // SQLite plans a statement anew when a value it weighed while planning is bound again.
+        // -1, 0 and 1 (the fixed filters of the lists) go into the text; other values vary from
+        // call to call (an id) and stay bound, so they share one statement.
+        if (Math.abs(condition.value) <= 1) return `${property.sql} ${operator} ${condition.value}`;
         params.push(condition.value);
-        return `${property.sql} ${condition.kind === 'equals' ? '=' : '>'} ?`;
+        return `${property.sql} ${operator} ?`;
+      }
       case 'boolean':
-        expect(type === PropertyType.Bool, 'as a boolean');
+        expect(property.type === PropertyType.Bool, 'as a boolean');
         return condition.value ? `${property.sql} <> 0` : `${property.sql} = 0`;
       case 'textEquals':
-        expect(type === PropertyType.String, 'as text');
+        expect(property.type === PropertyType.String, 'as text');
         params.push(condition.value);
         return `${property.sql} = ?`;
       case 'textIn':
-        expect(type === PropertyType.String, 'as text');
+        expect(property.type === PropertyType.String, 'as text');
         if (condition.values.length === 0) return '0';
         params.push(...condition.values);
         return `${property.sql} IN (${condition.values.map(() => '?').join(', ')})`;
@@ -437,9 +464,27 @@ export class Box<T extends object> {
   }
 
   private _property(field: string): Column {
-    const column = this._columns.find((c) => c.field === field);
+    const column = this._byField.get(field);
     if (!column) throw new Error(`${this._entity.name} has no property ${field}`);
     return column;
+  }
+
+  private _setFieldStatement(field: string): { column: Column; sql: string } {
+    let statement = this._setFieldSql.get(field);
+    if (!statement) {
+      const column = this._property(field);
+      const id = this._columns[0];
+      if (column === id) throw new Error(`${this._entity.name}.${field} is the id`);
+      if (this._folded.some((f) => this._columns[f.source] === column)) {
+        throw new Error(`${this._entity.name}.${field} keeps a folded copy; put the record`);
+      }
+      const sql =
+        `UPDATE ${this._table} SET ${column.sql} = ? WHERE ${id.sql} = ?` +
+        ` RETURNING ${this._selectList}`;
+      statement = { column, sql };
+      this._setFieldSql.set(field, statement);
+    }
+    return statement;
   }
 
   private _updateStatement(kept: readonly string[]) {
@@ -479,8 +524,9 @@ export class Box<T extends object> {
 
   private _object(row: SqlRow): T {
     const object = this._create() as Fields;
-    const columns = this._columns;
-    for (let i = 0; i < columns.length; i++) object[columns[i].field] = columns[i].decode(row[i]);
+    const fields = this._fieldNames;
+    const types = this._types;
+    for (let i = 0; i < fields.length; i++) object[fields[i]] = decodeValue(types[i], row[i]);
     return object as T;
   }
 }
@@ -499,10 +545,7 @@ export class Query<T> {
   }
 
   async find(): Promise<T[]> {
-    const rows = await this._db.all(this._sql, this._params);
-    const objects = new Array<T>(rows.length);
-    for (let i = 0; i < rows.length; i++) objects[i] = this._object(rows[i]);
-    return objects;
+    return (await this._db.all(this._sql, this._params)).map(this._object);
   }
 
   async findFirst(): Promise<T | undefined> {
@@ -511,12 +554,54 @@ export class Query<T> {
   }
 }
 
+/** A paged query's statements: the first page, and the pages after a record with or without a value. */
+interface PageStatements {
+  first: string;
+  afterValue: string;
+  afterNull: string;
+  /** The records without a value, after the last page of those with one. */
+  nullTail: string;
+}
+
+class PagedQuery<T> {
+  constructor(
+    private readonly _db: SqlDatabase,
+    private readonly _sql: PageStatements,
+    private readonly _params: SqlValue[],
+    private readonly _limit: number,
+    private readonly _cursor: (after: Fields) => [SqlValue, SqlValue],
+    private readonly _object: (row: SqlRow) => T,
+  ) {}
+
+  async find(after?: Partial<T>): Promise<T[]> {
+    if (after === undefined) return this._rows(this._sql.first, this._params);
+    const [afterKey, afterId] = this._cursor(after as Fields);
+    if (afterKey === null) return this._rows(this._sql.afterNull, [...this._params, afterId]);
+    const params = [...this._params, afterKey, afterKey, afterId];
+    let rows = await this._db.all(this._sql.afterValue, params);
+    if (rows.length < this._limit) {
+      const tail = await this._db.all(this._sql.nullTail, this._params);
+      rows = rows.concat(tail.slice(0, this._limit - rows.length));
+    }
+    return rows.map(this._object);
+  }
+
+  private async _rows(sql: string, params: SqlValue[]): Promise<T[]> {
+    return (await this._db.all(sql, params)).map(this._object);
+  }
+}
+
+/** Compiled once for each condition object (a box keeps the SQL), so conditions never change. */
 export type Condition =
-  | { kind: 'equals' | 'greater'; property: string; value: number }
-  | { kind: 'boolean'; property: string; value: boolean }
-  | { kind: 'textEquals' | 'textContains'; property: string; value: string }
-  | { kind: 'textIn'; property: string; values: string[] }
-  | { kind: 'and'; conditions: Condition[] };
+  | { readonly kind: 'equals' | 'greater'; readonly property: string; readonly value: number }
+  | { readonly kind: 'boolean'; readonly property: string; readonly value: boolean }
+  | {
+      readonly kind: 'textEquals' | 'textContains';
+      readonly property: string;
+      readonly value: string;
+    }
+  | { readonly kind: 'textIn'; readonly property: string; readonly values: readonly string[] }
+  | { readonly kind: 'and'; readonly conditions: readonly Condition[] };
 
 export const integerEquals = (property: string, value: number): Condition => ({
   kind: 'equals',
@@ -555,54 +640,62 @@ export const allOf = (...conditions: Condition[]): Condition => ({ kind: 'and', 
 
 function makeColumn(entity: EntityModel, property: PropertyModel): Column {
   const field = property.name;
-  const sql = columnName(property);
+  const column = { field, sql: columnName(property), type: property.type };
   const invalid = (what: string) =>
     new TypeError(`${entity.name}.${field} must be ${what} to be stored`);
   switch (property.type) {
     case PropertyType.Long:
       return {
-        field,
-        sql,
+        ...column,
         encode: (value) => {
           if (!Number.isSafeInteger(value)) throw invalid('an integer');
           return value as number;
         },
-        decode: (value) => value ?? 0,
       };
     case PropertyType.String:
       return {
-        field,
-        sql,
+        ...column,
         encode: (value) => {
           if (typeof value !== 'string') throw invalid('text');
           return value;
         },
-        decode: (value) => value ?? '',
       };
     case PropertyType.Bool:
-      return { field, sql, encode: (value) => (value ? 1 : 0), decode: (value) => !!value };
+      return { ...column, encode: (value) => (value ? 1 : 0) };
     case PropertyType.Date:
       return {
-        field,
-        sql,
+        ...column,
         encode: (value) => {
           if (value == null) return null;
           const millis = value instanceof Date ? value.getTime() : NaN;
           if (Number.isNaN(millis)) throw invalid('a valid date or absent');
           return millis;
         },
-        decode: (value) => (value == null ? undefined : new Date(value as number)),
       };
     case PropertyType.ByteVector:
       return {
-        field,
-        sql,
+        ...column,
         encode: (value) => {
           if (!(value instanceof Uint8Array)) throw invalid('bytes');
           return value;
         },
-        decode: (value) => toPlainBytes(value),
       };
+  }
+}
+
+/** A stored value as the field holds it; one function for every type keeps the row loop fast. */
+function decodeValue(type: PropertyTypeCode, value: SqlValue): unknown {
+  switch (type) {
+    case PropertyType.Long:
+      return value ?? 0;
+    case PropertyType.String:
+      return value ?? '';
+    case PropertyType.Bool:
+      return !!value;
+    case PropertyType.Date:
+      return value == null ? undefined : new Date(value as number);
+    case PropertyType.ByteVector:
+      return toPlainBytes(value);
   }
 }
 

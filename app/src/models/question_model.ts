@@ -21,7 +21,7 @@ export class QuestionModel {
   /** When the question was first stored; absent on records stored without one. */
   date: Date | undefined = undefined;
 
-  constructor(fields: Partial<QuestionModel> = {}) {
-    Object.assign(this, fields);
+  constructor(fields?: Partial<QuestionModel>) {
+    if (fields) Object.assign(this, fields);
   }
 }

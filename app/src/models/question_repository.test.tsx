@@ -147,13 +147,23 @@ it('a record read again unchanged keeps its value and announces nothing; any cha
   expect(changes).toBe(1);
 
   const edits: Partial<QuestionModel>[] = [
-    { isFavorite: true },
-    { clickCount: 1 },
+    { question: 'R' },
     { answer: 'B' },
+    { askType: 2 },
+    { typeName: 'T' },
+    { questionId: 4 },
+    { status: 2 },
+    { clickCount: 1 },
+    { isFavorite: true },
     { date: new Date(2_000) },
     { date: undefined },
   ];
+  // Every field but the id: a field the comparison leaves out would keep a stale record.
+  expect(new Set(edits.flatMap(Object.keys))).toEqual(
+    new Set(Object.keys(new QuestionModel()).filter((key) => key !== 'id')),
+  );
   for (const edit of edits) {
+    repository.remember([new QuestionModel(stored)]);
     const before = changes;
     const [record] = repository.remember([new QuestionModel({ ...stored, ...edit })]);
     expect(changes).toBe(before + 1);

@@ -5,7 +5,7 @@ import { QuestionModel } from './question_model';
 export type QuestionRecord = Readonly<QuestionModel>;
 
 function frozen(model: QuestionModel): QuestionRecord {
-  return Object.freeze(new QuestionModel({ ...model }));
+  return Object.freeze(Object.assign(new QuestionModel(), model));
 }
 
 /**
@@ -121,17 +121,20 @@ export class QuestionRepository {
   }
 }
 
-/** Field by field; dates by their time. */
+/** Field by field, dates by their time; spelled out, as a page of records is compared on every read. */
 function sameRecord(known: QuestionRecord, model: QuestionModel): boolean {
-  for (const key of Object.keys(model) as (keyof QuestionModel)[]) {
-    const was = known[key];
-    const is = model[key];
-    if (was === is) continue;
-    if (!(was instanceof Date && is instanceof Date && was.getTime() === is.getTime())) {
-      return false;
-    }
-  }
-  return true;
+  return (
+    known.id === model.id &&
+    known.question === model.question &&
+    known.answer === model.answer &&
+    known.askType === model.askType &&
+    known.typeName === model.typeName &&
+    known.questionId === model.questionId &&
+    known.status === model.status &&
+    known.clickCount === model.clickCount &&
+    known.isFavorite === model.isFavorite &&
+    known.date?.getTime() === model.date?.getTime()
+  );
 }
 
 /** The store's list order: newest date first, then the higher id; records without a date last. */
