@@ -12,6 +12,7 @@ import { listenFavoriteUpdated } from '../net/app_events';
 import { DataCenter, kPresetQuestionKey } from './data_center';
 import { openNodeDatabase } from './node_sql_database';
 import { QuestionModel } from './question_model';
+import type { SqlDatabase } from './sql_database';
 
 let folder: string;
 let dataCenter: DataCenter;
@@ -86,6 +87,61 @@ describe('history, favourites and search', () => {
     await answered('article', { askType: 12, date: new Date(2024, 5, 1) });
     await dataCenter.storeQuestion('unanswered', 0, '');
     expect((await dataCenter.getLastQuestion())?.question).toBe('chat');
+  });
+});
+
+describe('the last question read at opening', () => {
+  /** Reopens the store on a connection that counts the reads made after the opening. */
+  async function reopenCountingReads(): Promise<{ reads: () => number }> {
+    await dataCenter.close();
+    const db = openNodeDatabase(folder);
+    let reads = 0;
+    let opened = false;
+    const counted = <T>(read: T) => (opened && reads++, read);
+    const counting: SqlDatabase = {
+      exec: (sql) => db.exec(sql),
+      run: (sql, params) => db.run(sql, params),
+      all: (sql, params) => counted(db.all(sql, params)),
+      get: (sql, params) => counted(db.get(sql, params)),
+      transaction: (work) => db.transaction(work),
+      close: () => db.close(),
+    };
+    dataCenter = await DataCenter.create(counting);
+    opened = true;
+    return { reads: () => reads };
+  }
+
+  it('serves the first visit without a read', async () => {
+    await answered('older', { date: new Date(2024, 0, 1) });
+    await answered('newest', { date: new Date(2024, 0, 2) });
+    const counter = await reopenCountingReads();
+    expect((await dataCenter.getLastQuestion())?.question).toBe('newest');
+    expect(counter.reads()).toBe(0);
+    // Once only: the next visit reads the store.
+    expect((await dataCenter.getLastQuestion())?.question).toBe('newest');
+    expect(counter.reads()).toBe(1);
+  });
+
+  const newer = { question: 'newer' };
+  const starred = { question: 'newest', isFavorite: true };
+  it.each<[string, (id: number) => Promise<unknown>, Partial<QuestionModel>]>([
+    ['a newer answer', () => answered('newer', { date: new Date(2024, 0, 3) }), newer],
+    ['the removal of the newest', (id) => dataCenter.removeQuestion(id), { question: 'older' }],
+    ['a star', (id) => dataCenter.updateFavoriteState(id, true), starred],
+    [
+      'a star still on its way',
+      async (id) => void dataCenter.updateFavoriteState(id, true),
+      starred,
+    ],
+  ])('reads the store again after %s', async (_change, apply, expected) => {
+    await answered('older', { date: new Date(2024, 0, 1) });
+    await answered('newest', { date: new Date(2024, 0, 2) });
+    await reopenCountingReads();
+    const newest = (await dataCenter.getHistoryQuestionPage(false))[0];
+    // A fresh open, so the page read above does not count as a change.
+    await reopenCountingReads();
+    await apply(newest.id);
+    expect(await dataCenter.getLastQuestion()).toMatchObject(expected);
   });
 });
 
@@ -189,6 +245,7 @@ describe('removing several questions', () => {
     expect(await dataCenter.removeQuestions([...doomed, doomed[0], 0, -3, 999_999])).toEqual(
       doomed,
     );
+    expect(doomed.filter((id) => dataCenter.questions.get(id) !== undefined)).toEqual([]);
     expect((await dataCenter.getHistoryQuestion(false)).map((q) => q.id)).toEqual([kept]);
     expect(await dataCenter.removeQuestions([])).toEqual([]);
   });

@@ -66,6 +66,12 @@ export class DataCenter {
   private _askItems: GetAskItemsRsp | undefined;
   /** Asked for on every visit of the conversation: compiled once. */
   private readonly _lastQuestionQuery: Query<QuestionModel>;
+  /**
+   * The last question as read while the store opened, for the conversation's first visit; good
+   * only while the records are as they were then (the repository's version tells) and no store
+   * operation is pending.
+   */
+  private _openingLastQuestion: { model: QuestionModel | undefined; version: number } | undefined;
   /** The latest search, kept while the same text pages on. */
   private _search = { text: '', condition: searchCondition('') };
 
@@ -95,6 +101,13 @@ export class DataCenter {
     const items = await dataCenter._kvBox
       .query(textIn('key', [kPresetQuestionKey, kAskItemKey]))
       .find();
+    // Read now, while the screen waits for the store anyway, rather than after its first frame.
+    const lastQuestion = await dataCenter._lastQuestionQuery.findFirst();
+    if (lastQuestion) dataCenter.questions.remember([lastQuestion]);
+    dataCenter._openingLastQuestion = {
+      model: lastQuestion,
+      version: dataCenter.questions.version,
+    };
     const value = (key: string) => items.find((item) => item.key === key);
     dataCenter._presetGroups = value(kPresetQuestionKey)?.pbValue(
       create(GetPresetQuestionGroupRespSchema),
@@ -181,7 +194,9 @@ export class DataCenter {
     }
     const stored = [...new Set(ids.filter((id) => id >= 1))];
     if (stored.length === 0) return [];
-    return this._queue.run(() => this._questionBox.removeMany(stored));
+    const removed = await this._queue.run(() => this._questionBox.removeMany(stored));
+    this.questions.removed(...removed);
+    return removed;
   }
 
   /** Answered records (questionId above 0), newest first; only starred ones when asked. */
@@ -216,6 +231,9 @@ export class DataCenter {
 
   /** The newest answered record asked from the conversation (askType 0), if any. */
   async getLastQuestion(): Promise<QuestionModel | undefined> {
+    const opening = this._openingLastQuestion;
+    this._openingLastQuestion = undefined;
+    if (opening?.version === this.questions.version && this._queue.isDrained) return opening.model;
     const found = await this._queue.run(() => this._lastQuestionQuery.findFirst());
     if (found) this.questions.remember([found]);
     return found;

@@ -111,8 +111,10 @@ export class QuestionRepository {
     if (records.length > 0) emitHistoryUpdated([...records].sort(newestFirst)[0]);
   }
 
-  removed(id: number): void {
-    if (this._records.delete(id)) this._changed();
+  removed(...ids: number[]): void {
+    let changed = false;
+    for (const id of ids) changed = this._records.delete(id) || changed;
+    if (changed) this._changed();
   }
 
   private _changed(): void {
