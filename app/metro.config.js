@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -6,18 +7,47 @@ config.resolver.assetExts.push('wasm');
 
 // Nothing on the web animates through the first two (the drawer's web build and gesture-handler's
 // web code do without them; gesture-handler only reaches them through an optional wrapper). Push
-// registration and the share sheet for files run on the phones only.
+// registration and the share sheet for files run on the phones only; so do the device records, the
+// file system (the web keeps its store in expo-sqlite's worker and downloads exports) and the UUID
+// fallback (the web has crypto.randomUUID built in).
 const kNativeOnlyPackages = [
   'react-native-reanimated',
   'react-native-worklets',
   'expo-notifications',
   'expo-sharing',
+  'expo-device',
+  'expo-file-system',
+  'expo-crypto',
 ];
 const isNativeOnly = (moduleName) =>
   kNativeOnlyPackages.some((name) => moduleName === name || moduleName.startsWith(`${name}/`));
+
+// expo-sqlite loads its inspector client only in development builds.
+const isDevelopmentOnly = (moduleName) => moduleName === 'expo/devtools';
+
+// The stack reads only InteractionManager from react-native, but through `import *`, which would
+// bring every react-native-web component into the bundle.
+const kStackInteractionManager = path.join(
+  '@react-navigation',
+  'stack',
+  'lib',
+  'module',
+  'views',
+  'InteractionManager.js',
+);
+// Babel has already pointed `react-native` at react-native-web's index by the time Metro resolves.
+const isReactNativeIndex = (moduleName) =>
+  moduleName === 'react-native' || moduleName === 'react-native-web/dist/index';
+const kInteractionManagerOnly = path.join(__dirname, 'web', 'interaction_manager.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && isNativeOnly(moduleName)) return { type: 'empty' };
+  if (platform === 'web') {
+    if (isNativeOnly(moduleName)) return { type: 'empty' };
+    if (!context.dev && isDevelopmentOnly(moduleName)) return { type: 'empty' };
+    if (isReactNativeIndex(moduleName) && context.originModulePath.endsWith(kStackInteractionManager))
+      return { type: 'sourceFile', filePath: kInteractionManagerOnly };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
