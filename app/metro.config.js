@@ -9,7 +9,8 @@ config.resolver.assetExts.push('wasm');
 // web code do without them; gesture-handler only reaches them through an optional wrapper). Push
 // registration and the share sheet for files run on the phones only; so do the device records, the
 // file system (the web keeps its store in expo-sqlite's worker and downloads exports) and the UUID
-// fallback (the web has crypto.randomUUID built in).
+// fallback (the web has crypto.randomUUID built in). The web takes the app's version from the app
+// config, where the native version query answers null.
 const kNativeOnlyPackages = [
   'react-native-reanimated',
   'react-native-worklets',
@@ -18,6 +19,7 @@ const kNativeOnlyPackages = [
   'expo-device',
   'expo-file-system',
   'expo-crypto',
+  'expo-application',
 ];
 const isNativeOnly = (moduleName) =>
   kNativeOnlyPackages.some((name) => moduleName === name || moduleName.startsWith(`${name}/`));
@@ -45,7 +47,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     if (isNativeOnly(moduleName)) return { type: 'empty' };
     if (!context.dev && isDevelopmentOnly(moduleName)) return { type: 'empty' };
-    if (isReactNativeIndex(moduleName) && context.originModulePath.endsWith(kStackInteractionManager))
+    if (
+      isReactNativeIndex(moduleName) &&
+      context.originModulePath.endsWith(kStackInteractionManager)
+    )
       return { type: 'sourceFile', filePath: kInteractionManagerOnly };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
