@@ -3,7 +3,6 @@
 // it out of the export. Written in the form Metro's rewrite produces, the worker is seen by every
 // pass, and the result is the same as Metro's own.
 module.exports = function workerUrlPlugin({ types: t }, { asyncRequireModulePath }) {
-  const requireMember = (name) => t.memberExpression(t.identifier('require'), t.identifier(name));
   return {
     visitor: {
       NewExpression(path) {
@@ -13,7 +12,11 @@ module.exports = function workerUrlPlugin({ types: t }, { asyncRequireModulePath
         if (!t.isNewExpression(url) || !t.isIdentifier(url.callee, { name: 'URL' })) return;
         const [specifier] = url.arguments;
         if (!t.isStringLiteral(specifier)) return;
-        url.arguments[0] = t.callExpression(requireMember('unstable_resolveWorker'), [specifier]);
+        const resolveWorker = t.memberExpression(
+          t.identifier('require'),
+          t.identifier('unstable_resolveWorker'),
+        );
+        url.arguments[0] = t.callExpression(resolveWorker, [specifier]);
         path.node.callee = t.memberExpression(
           t.callExpression(t.identifier('require'), [t.stringLiteral(asyncRequireModulePath)]),
           t.identifier('unstable_createWorker'),
