@@ -27,31 +27,38 @@ const isNativeOnly = (moduleName) =>
 // expo-sqlite loads its inspector client only in development builds.
 const isDevelopmentOnly = (moduleName) => moduleName === 'expo/devtools';
 
-// The stack reads only InteractionManager from react-native, but through `import *`, which would
-// bring every react-native-web component into the bundle.
-const kStackInteractionManager = path.join(
-  '@react-navigation',
-  'stack',
-  'lib',
-  'module',
-  'views',
-  'InteractionManager.js',
-);
-// Babel has already pointed `react-native` at react-native-web's index by the time Metro resolves.
-const isReactNativeIndex = (moduleName) =>
-  moduleName === 'react-native' || moduleName === 'react-native-web/dist/index';
-const kInteractionManagerOnly = path.join(__dirname, 'web', 'interaction_manager.js');
+// The stack navigator imports two packages whole although the web uses a small part of each:
+// react-native through `import *` for InteractionManager alone, which would bring in every
+// react-native-web component, and react-native-screens for two components. Both requests resolve
+// to a module of ours with just those parts.
+const stackModule = (...parts) =>
+  path.join('@react-navigation', 'stack', 'lib', 'module', ...parts);
+const kStackImports = [
+  {
+    origin: stackModule('views', 'InteractionManager.js'),
+    // Babel has already pointed `react-native` at react-native-web's index.
+    requests: ['react-native', 'react-native-web/dist/index'],
+    filePath: path.join(__dirname, 'web', 'interaction_manager.js'),
+  },
+  {
+    origin: stackModule('views', 'Screens.js'),
+    requests: ['react-native-screens'],
+    filePath: path.join(__dirname, 'web', 'stack_screens.js'),
+  },
+];
+const slimStackImport = (context, moduleName) =>
+  kStackImports.find(
+    ({ origin, requests }) =>
+      requests.includes(moduleName) && context.originModulePath.endsWith(origin),
+  );
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     if (isNativeOnly(moduleName)) return { type: 'empty' };
     if (!context.dev && isDevelopmentOnly(moduleName)) return { type: 'empty' };
-    if (
-      isReactNativeIndex(moduleName) &&
-      context.originModulePath.endsWith(kStackInteractionManager)
-    )
-      return { type: 'sourceFile', filePath: kInteractionManagerOnly };
+    const slim = slimStackImport(context, moduleName);
+    if (slim) return { type: 'sourceFile', filePath: slim.filePath };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
