@@ -21,6 +21,9 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+// The module Metro's worker and import() calls go through (see expo/metro-config).
+const kAsyncRequire = { asyncRequireModulePath: 'expo/internal/async-require-module' };
+
 module.exports = function (api) {
   const platform = api.caller((caller) => caller?.platform);
   const isDev = api.caller((caller) => caller?.isDev !== false);
@@ -29,5 +32,8 @@ module.exports = function (api) {
   // app.json's extra.apiBaseUrl is the other place the address may come from.
   const extraUrl = require('./app.json').expo?.extra?.apiBaseUrl;
   checkServiceUrl({ platform, isDev, url: process.env.EXPO_PUBLIC_TAVI_API_URL || extraUrl });
-  return { presets: ['babel-preset-expo'], plugins: isJest ? [dynamicImportAsRequire] : [] };
+  const plugins = [];
+  if (isJest) plugins.push(dynamicImportAsRequire);
+  else if (platform === 'web') plugins.push([require('./web/worker_url_plugin'), kAsyncRequire]);
+  return { presets: ['babel-preset-expo'], plugins };
 };

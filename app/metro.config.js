@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -6,18 +7,59 @@ config.resolver.assetExts.push('wasm');
 
 // Nothing on the web animates through the first two (the drawer's web build and gesture-handler's
 // web code do without them; gesture-handler only reaches them through an optional wrapper). Push
-// registration and the share sheet for files run on the phones only.
+// registration and the share sheet for files run on the phones only; so do the device records, the
+// file system (the web keeps its store in expo-sqlite's worker and downloads exports) and the UUID
+// fallback (the web has crypto.randomUUID built in). The web takes the app's version from the app
+// config, where the native version query answers null.
 const kNativeOnlyPackages = [
   'react-native-reanimated',
   'react-native-worklets',
   'expo-notifications',
   'expo-sharing',
+  'expo-device',
+  'expo-file-system',
+  'expo-crypto',
+  'expo-application',
 ];
 const isNativeOnly = (moduleName) =>
   kNativeOnlyPackages.some((name) => moduleName === name || moduleName.startsWith(`${name}/`));
+
+// expo-sqlite loads its inspector client only in development builds.
+const isDevelopmentOnly = (moduleName) => moduleName === 'expo/devtools';
+
+// The stack navigator imports two packages whole although the web uses a small part of each:
+// react-native through `import *` for InteractionManager alone, which would bring in every
+// react-native-web component, and react-native-screens for two components. Both requests resolve
+// to a module of ours with just those parts.
+const stackModule = (...parts) =>
+  path.join('@react-navigation', 'stack', 'lib', 'module', ...parts);
+const kStackImports = [
+  {
+    origin: stackModule('views', 'InteractionManager.js'),
+    // Babel has already pointed `react-native` at react-native-web's index.
+    requests: ['react-native', 'react-native-web/dist/index'],
+    filePath: path.join(__dirname, 'web', 'interaction_manager.js'),
+  },
+  {
+    origin: stackModule('views', 'Screens.js'),
+    requests: ['react-native-screens'],
+    filePath: path.join(__dirname, 'web', 'stack_screens.js'),
+  },
+];
+const slimStackImport = (context, moduleName) =>
+  kStackImports.find(
+    ({ origin, requests }) =>
+      requests.includes(moduleName) && context.originModulePath.endsWith(origin),
+  );
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && isNativeOnly(moduleName)) return { type: 'empty' };
+  if (platform === 'web') {
+    if (isNativeOnly(moduleName)) return { type: 'empty' };
+    if (!context.dev && isDevelopmentOnly(moduleName)) return { type: 'empty' };
+    const slim = slimStackImport(context, moduleName);
+    if (slim) return { type: 'sourceFile', filePath: slim.filePath };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -29,7 +29,7 @@ export default defineConfig({
     command:
       process.env.TAVI_E2E_SKIP_EXPORT === '1'
         ? 'npx tsx src/main.ts'
-        : '(cd ../app && npx expo export --platform web --output-dir dist) && npx tsx src/main.ts',
+        : '(cd ../app && npm run export:web) && npx tsx src/main.ts',
     cwd: '../service',
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,

@@ -7,7 +7,7 @@ import { runOnSupportedNode } from './node_runtime.mjs';
 await runOnSupportedNode();
 ensureDeps();
 console.log('Building the web app…');
-execSync('npx expo export --platform web --output-dir dist', {
+execSync('npm run export:web', {
   cwd: join(root, 'app'),
   stdio: 'inherit',
 });

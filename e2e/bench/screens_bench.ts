@@ -216,7 +216,7 @@ const median = (values: number[]) =>
 
 async function main(): Promise<void> {
   if (process.env.TAVI_BENCH_SKIP_EXPORT !== '1') {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    execFileSync('npm', ['run', 'export:web'], {
       cwd: appDir,
       stdio: 'ignore',
     });

@@ -133,7 +133,7 @@ const ratioList = (values: number[]) => values.map((v) => v.toFixed(2)).join(', 
 
 async function main(): Promise<void> {
   if (process.env.TAVI_BENCH_SKIP_EXPORT !== '1') {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    execFileSync('npm', ['run', 'export:web'], {
       cwd: appDir,
       stdio: 'ignore',
     });

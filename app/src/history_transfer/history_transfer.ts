@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 import type { DataCenter, QuestionMerge } from '../models/data_center';
 import type { QuestionModel } from '../models/question_model';
 import { yieldToEventLoop, type Progress } from './chunked_work';
@@ -19,7 +19,7 @@ export interface HistoryExport {
 
 /** `tavi-history-<yyyy-MM-dd>.json`, dated in local time. */
 export function historyFileName(now: Date): string {
-  return `tavi-history-${format(now, 'yyyy-MM-dd')}.json`;
+  return `tavi-history-${lightFormat(now, 'yyyy-MM-dd')}.json`;
 }
 
 /** Every question record as the text of one history file. */

@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 
 /** Question dates: "MM/dd HH:mm" within the current year, "MM/dd/yyyy HH:mm" otherwise. */
 export class ChatGPTDateFormat {
@@ -13,7 +13,7 @@ export class ChatGPTDateFormat {
     const simplePattern = 'MM/dd HH:mm';
     return new ChatGPTDateFormat('MM/dd/yyyy HH:mm', {
       pattern: simplePattern,
-      format: (date) => format(date, simplePattern),
+      format: (date) => lightFormat(date, simplePattern),
     });
   }
 
@@ -25,6 +25,6 @@ export class ChatGPTDateFormat {
 
   format(date: Date, now: Date = new Date()): string {
     if (date.getFullYear() === now.getFullYear()) return this.simpleFormatter.format(date);
-    return format(date, this.pattern);
+    return lightFormat(date, this.pattern);
   }
 }

@@ -1,4 +1,4 @@
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from './vector_shapes';
 import { Colours } from '../res/colors';
 import { Dimens } from '../res/dimens';
 
