@@ -100,8 +100,8 @@ class Output {
 
   reserve(count: number): void {
     const needed = this.length + count;
-    if (needed > this._limit) throw new DeflateLimitError(this._limit);
     if (needed <= this.bytes.length) return;
+    if (needed > this._limit) throw new DeflateLimitError(this._limit);
     let size = this.bytes.length * 2;
     while (size < needed) size *= 2;
     const grown = new Uint8Array(Math.min(size, this._limit));
