@@ -1,54 +1,65 @@
-import { decodeDeflate, DeflateLimitError } from './deflate_decoder';
+import { Unzlib } from 'fflate';
 import { ResponseDecodeError } from './response_decode_error';
 
 export const kDefaultMaxInflatedBytes = 8 * 1024 * 1024;
 
-const kDeflateMethod = 8;
-const kPresetDictionaryFlag = 0x20;
+// Fed in small slices so one step can never produce much more than the limit.
+const kSliceBytes = 4096;
 
 /** Inflates a zlib (RFC 1950) stream, refusing output beyond `maxBytes` and a bad checksum. */
 export function inflateZlib(data: Uint8Array, maxBytes: number): Uint8Array {
-  if (data.length < 2) throw new ResponseDecodeError('compressed reply body does not inflate');
-  const [method, flags] = data;
-  const headerValid =
-    (method & 0x0f) === kDeflateMethod &&
-    method >> 4 <= 7 &&
-    ((method << 8) | flags) % 31 === 0 &&
-    (flags & kPresetDictionaryFlag) === 0;
-  if (!headerValid) throw new ResponseDecodeError('compressed reply body does not inflate');
-  let inflated: ReturnType<typeof decodeDeflate>;
-  try {
-    inflated = decodeDeflate(data, 2, maxBytes);
-  } catch (error) {
-    if (error instanceof DeflateLimitError) {
-      throw new ResponseDecodeError(`compressed reply body inflates past ${maxBytes} bytes`, error);
+  const chunks: Uint8Array[] = [];
+  const checksum = new Adler32();
+  let total = 0;
+  const inflater = new Unzlib((chunk) => {
+    total += chunk.length;
+    if (total > maxBytes) {
+      throw new ResponseDecodeError(`compressed reply body inflates past ${maxBytes} bytes`);
     }
+    checksum.update(chunk);
+    chunks.push(chunk);
+  });
+  try {
+    if (data.length === 0) inflater.push(data, true);
+    for (let offset = 0; offset < data.length; offset += kSliceBytes) {
+      const end = Math.min(offset + kSliceBytes, data.length);
+      inflater.push(data.subarray(offset, end), end === data.length);
+    }
+  } catch (error) {
+    if (error instanceof ResponseDecodeError) throw error;
     throw new ResponseDecodeError('compressed reply body does not inflate', error);
   }
-  // The checksum is the stream's last four bytes; a cut-off stream has none there.
-  if (
-    inflated.end + 4 !== data.length ||
-    adler32(inflated.output) !== readUint32BigEndian(data, inflated.end)
-  ) {
+  // fflate drops the trailer unread; checking it is what catches a cut-off stream.
+  if (checksum.value !== readUint32BigEndian(data, data.length - 4)) {
     throw new ResponseDecodeError('compressed reply body fails its checksum');
   }
-  return inflated.output;
+  return concat(chunks, total);
 }
 
-function adler32(bytes: Uint8Array): number {
-  let a = 1;
-  let b = 0;
-  // 5552 is the longest run before the sums can overflow 32 bits.
-  for (let start = 0; start < bytes.length; start += 5552) {
-    const end = Math.min(start + 5552, bytes.length);
-    for (let i = start; i < end; i++) {
-      a += bytes[i];
-      b += a;
+class Adler32 {
+  private _a = 1;
+  private _b = 0;
+
+  update(bytes: Uint8Array): void {
+    let a = this._a;
+    let b = this._b;
+    // 5552 is the longest run before the sums can overflow 32 bits.
+    for (let start = 0; start < bytes.length; start += 5552) {
+      const end = Math.min(start + 5552, bytes.length);
+      for (let i = start; i < end; i++) {
+        a += bytes[i];
+        b += a;
+      }
+      a %= 65521;
+      b %= 65521;
     }
-    a %= 65521;
-    b %= 65521;
+    this._a = a;
+    this._b = b;
   }
-  return ((b << 16) | a) >>> 0;
+
+  get value(): number {
+    return ((this._b << 16) | this._a) >>> 0;
+  }
 }
 
 function readUint32BigEndian(data: Uint8Array, offset: number): number {
@@ -59,4 +70,14 @@ function readUint32BigEndian(data: Uint8Array, offset: number): number {
       data[offset + 3]) >>>
     0
   );
+}
+
+function concat(chunks: Uint8Array[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
 }
