@@ -4,6 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const repoModules = join(__dirname, '..', '..', 'node_modules');
+const appPackage = join(__dirname, '..', '..', 'app', 'package.json');
+
+/** The app's own web export command, so the blank app is built with the same settings. */
+const exportWebScript = (): string =>
+  (JSON.parse(readFileSync(appPackage, 'utf8')) as { scripts: Record<string, string> }).scripts[
+    'export:web'
+  ];
 
 /** The test id and text of the blank app's one element. */
 export const blankTextId = 'blank-text';
@@ -17,6 +24,7 @@ const files = (): Record<string, string> => ({
     name: 'blank',
     private: true,
     main: 'index.js',
+    scripts: { 'export:web': exportWebScript() },
     dependencies: Object.fromEntries(
       ['expo', 'react', 'react-dom', 'react-native', 'react-native-web'].map((name) => [
         name,
@@ -60,7 +68,7 @@ export function exportBlankApp(): BlankApp {
   for (const [name, text] of Object.entries(files())) writeFileSync(join(dir, name), text);
   symlinkSync(repoModules, join(dir, 'node_modules'), 'dir');
   const distDir = join(dir, 'dist');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  execFileSync('npm', ['run', 'export:web'], {
     cwd: dir,
     stdio: 'ignore',
     env: { ...process.env, CI: '1' },
