@@ -41,6 +41,9 @@ export interface AppManagerDeps {
   lifecycle: Lifecycle;
   /** Created only where push registration runs (iOS). */
   pushChannel: () => PushChannel;
+  /** Settles when the platform next finds the app idle, so background work waits for the first
+   * screen; at once when absent. */
+  whenIdle?: () => Promise<void>;
 }
 
 function defaultPushChannel(): PushChannel {
@@ -61,6 +64,7 @@ export function platformManagerDeps(): AppManagerDeps {
     },
     lifecycle: new AppStateLifecycle(),
     pushChannel: defaultPushChannel,
+    whenIdle: () => new Promise((resolve) => requestIdleCallback(() => resolve())),
   };
 }
 
@@ -117,8 +121,12 @@ export class AppManager {
     deps.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
     void this.registerPush();
     // Sent before the frame sets the base address, or while connectivity is still unknown, the
-    // first check would go nowhere or be dropped as offline.
-    void HttpUtils.whenReady().then(() => this.checkConfigUpdate());
+    // first check would go nowhere or be dropped as offline. Background work: it waits until the
+    // first screen is drawn rather than delay it.
+    const whenIdle = deps.whenIdle ?? (() => Promise.resolve());
+    void HttpUtils.whenReady()
+      .then(whenIdle)
+      .then(() => this.checkConfigUpdate());
   }
 
   /**

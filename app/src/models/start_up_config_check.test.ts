@@ -28,11 +28,13 @@ afterAll(async () => {
   log.restore();
 });
 
-it('the start-up configuration check is sent once the base address and connectivity are known', async () => {
+it('the start-up configuration check is sent once the base address and connectivity are known and the app is idle', async () => {
   // A device whose first connectivity answer comes only after the frame has started.
   const connectivity = new MemoryConnectivity('wifi');
   connectivity.holdAnswers = true;
   const recorder = new RecordingFetch();
+  let becomeIdle = () => {};
+  const idle = new Promise<void>((resolve) => (becomeIdle = resolve));
   process.env.EXPO_PUBLIC_TAVI_API_URL = service.url;
 
   let modules:
@@ -89,6 +91,7 @@ it('the start-up configuration check is sent once the base address and connectiv
           pushChannel: () => {
             throw new Error('no push on Android');
           },
+          whenIdle: () => idle,
         }),
       // What the frame does first: point the client at the configured service.
       runApp: () => m.httpUtils.HttpUtils.init(),
@@ -103,6 +106,10 @@ it('the start-up configuration check is sent once the base address and connectiv
   expect(recorder.routes()).toEqual([]);
 
   connectivity.answerPending();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(recorder.routes()).toEqual([]);
+
+  becomeIdle();
   await waitUntil(async () => (await manager.getSysConfig()) !== undefined, 'the stored config');
   expect(recorder.routes()).toEqual(['115']);
 });
