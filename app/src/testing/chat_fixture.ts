@@ -62,9 +62,8 @@ export async function startChatApp(baseUrl: string, fetch: FetchFunction): Promi
     connectivity,
     log,
     clearQuestions: async () => {
-      for (const record of await dataCenter.getHistoryQuestion(false)) {
-        await dataCenter.removeQuestion(record.id);
-      }
+      const stored = await dataCenter.getHistoryQuestion(false);
+      await dataCenter.removeQuestions(stored.map((record) => record.id));
     },
     close: async () => {
       await dataCenter.close();
