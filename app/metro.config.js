@@ -52,6 +52,13 @@ const slimStackImport = (context, moduleName) =>
       requests.includes(moduleName) && context.originModulePath.endsWith(origin),
   );
 
+// React Navigation reads a handful of colour helpers from the `color` package, which brings its own
+// CSS colour parser and name table; a module of ours answers them with react-native-web's parser.
+const isNavigationColorImport = (context, moduleName) =>
+  moduleName === 'color' &&
+  context.originModulePath.includes(path.join('node_modules', '@react-navigation', ''));
+const kNavigationColor = path.join(__dirname, 'web', 'color.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
@@ -59,6 +66,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (!context.dev && isDevelopmentOnly(moduleName)) return { type: 'empty' };
     const slim = slimStackImport(context, moduleName);
     if (slim) return { type: 'sourceFile', filePath: slim.filePath };
+    if (isNavigationColorImport(context, moduleName)) {
+      return { type: 'sourceFile', filePath: kNavigationColor };
+    }
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
