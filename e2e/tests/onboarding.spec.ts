@@ -45,5 +45,16 @@ test('first start: agreement, four introduction pages, then the shell, which a r
   await page.reload();
   await expectShellOnAsk();
   await expect(visible(page, 'login-start-page')).toHaveCount(0);
+  // The app's own faces are in use, not a system stand-in.
+  const loadedFamilies = () =>
+    page.evaluate(() =>
+      [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
+    );
+  await expect
+    .poll(async () => (await loadedFamilies()).sort())
+    .toEqual(['Avenir', 'Avenir-Bold', 'Montserrat', 'Montserrat-Bold']);
+  expect(await titleBar(page).evaluate((bar) => getComputedStyle(bar).fontFamily)).toMatch(
+    /^"?Montserrat/,
+  );
   await saveScreenshot(page, '1-onboarding');
 });
