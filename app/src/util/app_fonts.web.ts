@@ -9,7 +9,7 @@ let settled = false;
 function loadFonts(): Promise<void> {
   loading ??= Promise.all(
     Object.entries(appFontFiles).map(async ([family, url]) => {
-      const face = new FontFace(family, `url(${String(url)})`);
+      const face = new FontFace(family, `url("${String(url)}")`);
       document.fonts.add(face);
       await face.load();
     }),
