@@ -27,13 +27,16 @@ const isNativeOnly = (moduleName) =>
 // expo-sqlite loads its inspector client only in development builds.
 const isDevelopmentOnly = (moduleName) => moduleName === 'expo/devtools';
 
-// The stack navigator imports two packages whole although the web uses a small part of each:
-// react-native through `import *` for InteractionManager alone, which would bring in every
-// react-native-web component, and react-native-screens for two components. Both requests resolve
-// to a module of ours with just those parts.
+// Library imports that the web answers with a small module of ours, matched by the importing
+// file's path:
+// - The stack navigator imports two packages whole although the web uses a small part of each:
+//   react-native through `import *` for InteractionManager alone, which would bring in every
+//   react-native-web component, and react-native-screens for two components.
+// - React Navigation reads a handful of colour helpers from the `color` package, which brings its
+//   own CSS colour parser and name table; ours answers them with react-native-web's parser.
 const stackModule = (...parts) =>
   path.join('@react-navigation', 'stack', 'lib', 'module', ...parts);
-const kStackImports = [
+const kSlimImports = [
   {
     origin: stackModule('views', 'InteractionManager.js'),
     // Babel has already pointed `react-native` at react-native-web's index.
@@ -45,30 +48,25 @@ const kStackImports = [
     requests: ['react-native-screens'],
     filePath: path.join(__dirname, 'web', 'stack_screens.js'),
   },
+  {
+    origin: path.join('node_modules', '@react-navigation', ''),
+    requests: ['color'],
+    filePath: path.join(__dirname, 'web', 'color.js'),
+  },
 ];
-const slimStackImport = (context, moduleName) =>
-  kStackImports.find(
+const slimImport = (context, moduleName) =>
+  kSlimImports.find(
     ({ origin, requests }) =>
-      requests.includes(moduleName) && context.originModulePath.endsWith(origin),
+      requests.includes(moduleName) && context.originModulePath.includes(origin),
   );
-
-// React Navigation reads a handful of colour helpers from the `color` package, which brings its own
-// CSS colour parser and name table; a module of ours answers them with react-native-web's parser.
-const isNavigationColorImport = (context, moduleName) =>
-  moduleName === 'color' &&
-  context.originModulePath.includes(path.join('node_modules', '@react-navigation', ''));
-const kNavigationColor = path.join(__dirname, 'web', 'color.js');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     if (isNativeOnly(moduleName)) return { type: 'empty' };
     if (!context.dev && isDevelopmentOnly(moduleName)) return { type: 'empty' };
-    const slim = slimStackImport(context, moduleName);
+    const slim = slimImport(context, moduleName);
     if (slim) return { type: 'sourceFile', filePath: slim.filePath };
-    if (isNavigationColorImport(context, moduleName)) {
-      return { type: 'sourceFile', filePath: kNavigationColor };
-    }
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
