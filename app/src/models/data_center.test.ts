@@ -118,8 +118,18 @@ describe('the last question read at opening', () => {
     expect((await dataCenter.getLastQuestion())?.question).toBe('newest');
     expect(counter.reads()).toBe(0);
     // Once only: the next visit reads the store.
+    expect(dataCenter.takeOpeningLastQuestion()).toBeUndefined();
     expect((await dataCenter.getLastQuestion())?.question).toBe('newest');
     expect(counter.reads()).toBe(1);
+  });
+
+  it('hands the opening read over synchronously, an empty history as an answer too', async () => {
+    await answered('newest', { date: new Date(2024, 0, 2) });
+    await reopenCountingReads();
+    expect(dataCenter.takeOpeningLastQuestion()?.model?.question).toBe('newest');
+    await dataCenter.removeQuestions((await dataCenter.getHistoryQuestion(false)).map((q) => q.id));
+    await reopenCountingReads();
+    expect(dataCenter.takeOpeningLastQuestion()).toEqual({ model: undefined });
   });
 
   const newer = { question: 'newer' };

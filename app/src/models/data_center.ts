@@ -229,11 +229,22 @@ export class DataCenter {
     return this._page(this._searchCondition(text), after, limit);
   }
 
-  /** The newest answered record asked from the conversation (askType 0), if any. */
-  async getLastQuestion(): Promise<QuestionModel | undefined> {
+  /**
+   * The newest conversation record as read while the store opened, handed out once and only
+   * while no record changed and no store operation is pending since; otherwise undefined. Lets
+   * the first screen draw the stored exchange in its first frame.
+   */
+  takeOpeningLastQuestion(): { model: QuestionModel | undefined } | undefined {
     const opening = this._openingLastQuestion;
     this._openingLastQuestion = undefined;
-    if (opening?.version === this.questions.version && this._queue.isDrained) return opening.model;
+    if (opening?.version !== this.questions.version || !this._queue.isDrained) return undefined;
+    return { model: opening.model };
+  }
+
+  /** The newest answered record asked from the conversation (askType 0), if any. */
+  async getLastQuestion(): Promise<QuestionModel | undefined> {
+    const opening = this.takeOpeningLastQuestion();
+    if (opening) return opening.model;
     const found = await this._queue.run(() => this._lastQuestionQuery.findFirst());
     if (found) this.questions.remember([found]);
     return found;

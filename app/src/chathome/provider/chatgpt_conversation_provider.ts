@@ -71,18 +71,36 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
   ) {
     super();
     this._services = services;
-    this.ready = this._internal(questionModel ?? undefined);
+    this.ready = this._start(questionModel ?? undefined);
   }
 
-  private async _internal(questionModel: QuestionModel | undefined): Promise<void> {
+  /** Sets the start state at once where it is known, so the first frame already shows it. */
+  private _start(questionModel: QuestionModel | undefined): Promise<void> {
     if (questionModel && questionModel.status === QuestionStatus.waiting) {
       this.sendButtonEnable = questionModel.question.trim().length > 0;
       this.showTips = false;
-      this.notifyListeners();
-      return;
+      return Promise.resolve();
     }
-    const record = questionModel ?? (await this._services.manager.dataCenter.getLastQuestion());
+    if (questionModel) {
+      this._show(questionModel);
+      return Promise.resolve();
+    }
+    const opening = this._services.manager.dataCenter.takeOpeningLastQuestion();
+    if (opening) {
+      this._show(opening.model);
+      return Promise.resolve();
+    }
+    return this._loadLastQuestion();
+  }
+
+  private async _loadLastQuestion(): Promise<void> {
+    const record = await this._services.manager.dataCenter.getLastQuestion();
     if (this.disposed) return;
+    this._show(record);
+    this.notifyListeners();
+  }
+
+  private _show(record: QuestionModel | undefined): void {
     if (!record) {
       this.showTips = true;
     } else {
@@ -99,7 +117,6 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
       this.questions.push(record);
       this.showTips = false;
     }
-    this.notifyListeners();
   }
 
   async askAI(question: string): Promise<boolean> {
