@@ -81,16 +81,12 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
       this.showTips = false;
       return Promise.resolve();
     }
-    if (questionModel) {
-      this._show(questionModel);
-      return Promise.resolve();
-    }
-    const opening = this._services.manager.dataCenter.takeOpeningLastQuestion();
-    if (opening) {
-      this._show(opening.model);
-      return Promise.resolve();
-    }
-    return this._loadLastQuestion();
+    const known = questionModel
+      ? { model: questionModel }
+      : this._services.manager.dataCenter.takeOpeningLastQuestion();
+    if (!known) return this._loadLastQuestion();
+    this._show(known.model);
+    return Promise.resolve();
   }
 
   private async _loadLastQuestion(): Promise<void> {
