@@ -26,3 +26,20 @@ test('offline: asking fails without sending anything; back online, the re-ask an
   expect(apiCalls.length).toBeGreaterThan(0);
   await saveScreenshot(page, '8-offline');
 });
+
+test('offline while the page loads: the missing part of the app is reported, and a retry starts the app', async ({
+  page,
+}) => {
+  await onboard(page);
+  const appCode = '**/_expo/static/js/web/main-*.js';
+  await page.route(appCode, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(visible(page, 'start-up-error')).toContainText('Tavi could not start');
+  await expect(visible(page, 'start-up-error')).toContainText(
+    'Part of Tavi could not be downloaded. Check your connection, then try again.',
+  );
+
+  await page.unroute(appCode);
+  await visible(page, 'retry-button').click();
+  await expect(visible(page, 'app-home')).toBeVisible();
+});

@@ -65,6 +65,7 @@ export abstract class KivLocalizations {
   abstract readonly startUpFailedTitle: string;
   abstract readonly openInAnotherTabTitle: string;
   abstract readonly openInAnotherTabMessage: string;
+  abstract readonly appCodeDownloadFailed: string;
   abstract readonly tryAgain: string;
 
   // Home shell: tabs (also the title bar titles) and drawer
@@ -184,6 +185,8 @@ export class KivLocalizationsEn extends KivLocalizations {
   readonly startUpFailedTitle = 'Tavi could not start';
   readonly openInAnotherTabTitle = 'Tavi is open in another tab';
   readonly openInAnotherTabMessage = 'Close Tavi in the other tab, then try again.';
+  readonly appCodeDownloadFailed =
+    'Part of Tavi could not be downloaded. Check your connection, then try again.';
   readonly tryAgain = 'Try again';
 
   readonly tabHome = 'Home';

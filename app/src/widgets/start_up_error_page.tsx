@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { KivLocalizations } from '../l10n/kiv_localizations';
 import { StoreHeldByAnotherTabError } from '../models/store_tab_lock';
 import { Colours } from '../res/colors';
+import { AppCodeDownloadError } from '../util/app_code_download_error';
 
 interface StartUpFailure {
   title: string;
@@ -15,6 +16,9 @@ export function describeStartUpFailure(
 ): StartUpFailure {
   if (error instanceof StoreHeldByAnotherTabError) {
     return { title: texts.openInAnotherTabTitle, reason: texts.openInAnotherTabMessage };
+  }
+  if (error instanceof AppCodeDownloadError) {
+    return { title: texts.startUpFailedTitle, reason: texts.appCodeDownloadFailed };
   }
   return {
     title: texts.startUpFailedTitle,
