@@ -43,3 +43,26 @@ test('offline while the page loads: the missing part of the app is reported, and
   await visible(page, 'retry-button').click();
   await expect(visible(page, 'app-home')).toBeVisible();
 });
+
+test('offline when a page is first opened: the page says its code did not arrive, and a retry opens it', async ({
+  page,
+}) => {
+  await onboard(page);
+  const pageCode = '**/_expo/static/js/web/chatgpt_contact_us_page-*.js';
+  await page.route(pageCode, (route) => route.abort('internetdisconnected'));
+  await visible(page, 'menu-button').click();
+  await visible(page, 'drawer-contact-us').click();
+  await expect(visible(page, 'page-download-failed')).toContainText(
+    'This page could not be downloaded. Check your connection, then try again.',
+  );
+  await expect(visible(page, 'page-download-failed').getByRole('heading')).toHaveText(
+    'Page not available',
+  );
+  await saveScreenshot(page, '8-page-download-failed');
+
+  await page.unroute(pageCode);
+  await visible(page, 'retry-button').click();
+  await expect(visible(page, 'contact-us-page')).toBeVisible();
+  await visible(page, 'back-button').click();
+  await expect(visible(page, 'app-home')).toBeVisible();
+});

@@ -66,6 +66,8 @@ export abstract class KivLocalizations {
   abstract readonly openInAnotherTabTitle: string;
   abstract readonly openInAnotherTabMessage: string;
   abstract readonly appCodeDownloadFailed: string;
+  abstract readonly pageDownloadFailedTitle: string;
+  abstract readonly pageDownloadFailed: string;
   abstract readonly tryAgain: string;
 
   // Home shell: tabs (also the title bar titles) and drawer
@@ -187,6 +189,9 @@ export class KivLocalizationsEn extends KivLocalizations {
   readonly openInAnotherTabMessage = 'Close Tavi in the other tab, then try again.';
   readonly appCodeDownloadFailed =
     'Part of Tavi could not be downloaded. Check your connection, then try again.';
+  readonly pageDownloadFailedTitle = 'Page not available';
+  readonly pageDownloadFailed =
+    'This page could not be downloaded. Check your connection, then try again.';
   readonly tryAgain = 'Try again';
 
   readonly tabHome = 'Home';

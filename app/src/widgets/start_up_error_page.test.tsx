@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StoreHeldByAnotherTabError } from '../models/store_tab_lock';
+import { AppCodeDownloadError } from '../util/app_code_download_error';
 import { StartUpErrorPage } from './start_up_error_page';
 
 describe('StartUpErrorPage', () => {
@@ -9,6 +10,12 @@ describe('StartUpErrorPage', () => {
       new StoreHeldByAnotherTabError(),
       'Tavi is open in another tab',
       'Close Tavi in the other tab, then try again.',
+    ],
+    [
+      "the app's code did not download: the cause stays out of sight",
+      new AppCodeDownloadError(new Error('Loading module /main.js failed.')),
+      'Tavi could not start',
+      'Part of Tavi could not be downloaded. Check your connection, then try again.',
     ],
     [
       'any other failure, with its reason',
