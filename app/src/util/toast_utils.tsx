@@ -68,16 +68,18 @@ export function ToastOverlay({ children }: { children: ReactNode }) {
         easing: Easing.in(Easing.ease),
         useNativeDriver: false,
       }).start();
-      return;
+    } else {
+      Animated.timing(opacity, {
+        toValue: 0,
+        duration: animationMs,
+        easing: Easing.in(Easing.ease),
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (finished) setShown(null);
+      });
     }
-    Animated.timing(opacity, {
-      toValue: 0,
-      duration: animationMs,
-      easing: Easing.in(Easing.ease),
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      if (finished) setShown(null);
-    });
+    // A fade still running when the overlay goes would keep animating a view that is not there.
+    return () => opacity.stopAnimation();
   }, [message, opacity]);
 
   return (

@@ -33,7 +33,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  act(() => Toast.dismissAll());
+  // The toast fades out inside act, while the page is still there.
+  await settle(() => Toast.dismissAll());
   await dataCenter.close();
   rmSync(folder, { recursive: true, force: true });
 });
