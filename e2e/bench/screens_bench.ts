@@ -2,17 +2,15 @@
 // scrolling the history and asking a question with Home visited, each timed from the user's action
 // to the screen settling, with the longest main-thread task seen meanwhile. Prints one run's
 // figures; not a test. Targets: open in under 500 ms, no task over 100 ms.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { appWebExport } from './app_export';
 import { captureAppModules, seedAnsweredQuestions } from './app_store_seed';
 import { onboard, openProfile, visible } from './browser_profile';
 import { startService } from './service_process';
 
-const appDir = join(__dirname, '..', '..', 'app');
-const distDir = join(appDir, 'dist');
 const port = Number(process.env.TAVI_BENCH_PORT ?? 8096);
 const runs = Number(process.env.TAVI_BENCH_RUNS ?? 3);
 const storedAnswers = Number(process.env.TAVI_BENCH_ANSWERS ?? 100_000);
@@ -215,12 +213,7 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  if (process.env.TAVI_BENCH_SKIP_EXPORT !== '1') {
-    execFileSync('npm', ['run', 'export:web'], {
-      cwd: appDir,
-      stdio: 'ignore',
-    });
-  }
+  const distDir = appWebExport();
   const service = await startService(port, distDir);
   let profile: string | undefined;
   try {

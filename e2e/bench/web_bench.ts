@@ -2,19 +2,17 @@
 // paired with a cold load of a blank Expo app of the same SDK, exported and served the same way;
 // cold loads of an onboarded profile with an empty store, and of the history screen. Prints one
 // run's medians; not a test.
-import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { appWebExport } from './app_export';
 import { captureAppModules, seedAnsweredQuestions } from './app_store_seed';
 import { onboard, openProfile, visible } from './browser_profile';
 import { blankTextId, exportBlankApp } from './blank_app';
 import { codeSizes, totalSize } from './bundle_size';
 import { startService } from './service_process';
 
-const appDir = join(__dirname, '..', '..', 'app');
-const distDir = join(appDir, 'dist');
 const port = Number(process.env.TAVI_BENCH_PORT ?? 8097);
 const blankPort = port + 1;
 const loads = 5;
@@ -132,12 +130,7 @@ const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
 const ratioList = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
 
 async function main(): Promise<void> {
-  if (process.env.TAVI_BENCH_SKIP_EXPORT !== '1') {
-    execFileSync('npm', ['run', 'export:web'], {
-      cwd: appDir,
-      stdio: 'ignore',
-    });
-  }
+  const distDir = appWebExport();
   const blank = exportBlankApp();
   printBundle('Web bundle (app/dist)', distDir);
   printBundle('Blank Expo app of the same SDK', blank.distDir);
