@@ -60,24 +60,15 @@ export function ToastOverlay({ children }: { children: ReactNode }) {
   const opacity = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
-    if (message) {
-      setShown(message);
-      Animated.timing(opacity, {
-        toValue: 1,
-        duration: animationMs,
-        easing: Easing.in(Easing.ease),
-        useNativeDriver: false,
-      }).start();
-    } else {
-      Animated.timing(opacity, {
-        toValue: 0,
-        duration: animationMs,
-        easing: Easing.in(Easing.ease),
-        useNativeDriver: false,
-      }).start(({ finished }) => {
-        if (finished) setShown(null);
-      });
-    }
+    if (message) setShown(message);
+    Animated.timing(opacity, {
+      toValue: message ? 1 : 0,
+      duration: animationMs,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished && !message) setShown(null);
+    });
     // A fade still running when the overlay goes would keep animating a view that is not there.
     return () => opacity.stopAnimation();
   }, [message, opacity]);
