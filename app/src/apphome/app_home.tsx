@@ -1,5 +1,5 @@
 import { usePageProvider } from '../util/use_page_provider';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import {
@@ -79,6 +79,8 @@ export function AppHome() {
   }, []);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const index = appHomeProvider.value;
+  // The bar answers the tap at once; a page built for the first time renders in slices after it.
+  const shownIndex = useDeferredValue(index);
   usePublishHomeTab(index);
 
   useEffect(() => {
@@ -161,8 +163,8 @@ export function AppHome() {
               testID="app-home"
               style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]}
             >
-              <MyAppBar title={AppBottomBarConfig.appBarTitles(texts)[index]} showMenuButton />
-              <AppHomePager pages={pageList} index={index} keepAlive={keepAlive} />
+              <MyAppBar title={AppBottomBarConfig.appBarTitles(texts)[shownIndex]} showMenuButton />
+              <AppHomePager pages={pageList} index={shownIndex} keepAlive={keepAlive} />
               <ObservedBottomBar onTap={onBottomNavItemPressed} />
             </View>
           </PageDrawerContext.Provider>
