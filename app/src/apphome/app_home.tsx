@@ -1,5 +1,12 @@
-import { usePageProvider } from '../util/use_page_provider';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import {
@@ -20,6 +27,7 @@ import { NavigatorUtils } from '../routers/navigator_utils';
 import { RoutePaths } from '../routers/route_table';
 import { useAppGlobalProvider, useAppTheme } from '../settings/provider/app_states';
 import { platformServices } from '../util/platform_services';
+import { useOwnedNotifier } from '../util/use_page_provider';
 import { DoubleTapBackExitApp } from '../widgets/double_tap_back_exit_app';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { PageDrawerContext, type PageDrawer } from '../widgets/page_drawer';
@@ -50,9 +58,27 @@ function createPageList() {
 
 const keepAlive = (index: number) => index !== appHomeInitialIndex;
 
-function ObservedBottomBar({ onTap }: { onTap: (index: number) => void }) {
-  const { value } = useAppHomeProvider();
-  return AppBottomBarConfig.bottomNavigationBar(value, onTap);
+/**
+ * The parts that follow the selected tab: the title, the pages and the bottom bar. They observe
+ * the tab here, so a tap re-renders only them and not the drawer around them.
+ */
+function HomeTabs({ pages }: { pages: readonly ReactElement[] }) {
+  const texts = useKivLocalizations();
+  const provider = useAppHomeProvider();
+  const index = provider.value;
+  // The bar answers the tap at once; a page built for the first time renders in slices after it.
+  const shownIndex = useDeferredValue(index);
+  usePublishHomeTab(index);
+  const onTap = (next: number) => {
+    provider.value = next;
+  };
+  return (
+    <>
+      <MyAppBar title={AppBottomBarConfig.appBarTitles(texts)[shownIndex]} showMenuButton />
+      <AppHomePager pages={pages} index={shownIndex} keepAlive={keepAlive} />
+      {AppBottomBarConfig.bottomNavigationBar(index, onTap)}
+    </>
+  );
 }
 
 async function requestStoreReview(): Promise<void> {
@@ -66,7 +92,7 @@ export function AppHome() {
   const texts = useKivLocalizations();
   useAppGlobalProvider();
   const requestedTab = useRequestedHomeTab();
-  const [appHomeProvider] = usePageProvider(
+  const appHomeProvider = useOwnedNotifier(
     () => new AppHomeProvider(appRestorationBucket(), requestedTab),
   );
   const [pageList] = useState(createPageList);
@@ -78,10 +104,6 @@ export function AppHome() {
     setDrawerOpen(true);
   }, []);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const index = appHomeProvider.value;
-  // The bar answers the tap at once; a page built for the first time renders in slices after it.
-  const shownIndex = useDeferredValue(index);
-  usePublishHomeTab(index);
 
   useEffect(() => {
     const pending = timers.current;
@@ -94,10 +116,6 @@ export function AppHome() {
     () => ({ openDrawer: showDrawer, isOpen: drawerOpen }),
     [drawerOpen, showDrawer],
   );
-
-  const onBottomNavItemPressed = (next: number) => {
-    appHomeProvider.value = next;
-  };
 
   const later = (work: () => void) => {
     const timer = setTimeout(() => {
@@ -163,9 +181,7 @@ export function AppHome() {
               testID="app-home"
               style={[styles.frame, { backgroundColor: theme.scaffoldBackgroundColor }]}
             >
-              <MyAppBar title={AppBottomBarConfig.appBarTitles(texts)[shownIndex]} showMenuButton />
-              <AppHomePager pages={pageList} index={shownIndex} keepAlive={keepAlive} />
-              <ObservedBottomBar onTap={onBottomNavItemPressed} />
+              <HomeTabs pages={pageList} />
             </View>
           </PageDrawerContext.Provider>
         </Drawer>
