@@ -61,3 +61,26 @@ for (const { tab, groupType } of [
     await saveScreenshot(page, `6-catalogue-${tab}`);
   });
 }
+
+test('a catalogue tab left for another keeps its category, laid out while it is hidden', async ({
+  page,
+}) => {
+  await onboard(page);
+  await selectTab(page, 'general');
+  const second = group(1).categories[1];
+  await visible(page, 'category-tab').nth(1).click();
+  await expect(visibleText(page, second.questions[0].question)).toBeVisible();
+
+  await selectTab(page, 'home');
+  await expect(visible(page, 'category-tab')).toHaveCount(0);
+  // With no box while hidden, its lists and tab bar would measure zero and lay out anew on return.
+  const hiddenWidths = await page
+    .getByTestId('category-tab')
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getBoundingClientRect().width));
+  expect(hiddenWidths.length).toBeGreaterThan(1);
+  expect(Math.min(...hiddenWidths)).toBeGreaterThan(0);
+
+  await selectTab(page, 'general');
+  await expect(visible(page, 'category-tab').nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(visibleText(page, second.questions[0].question)).toBeVisible();
+});

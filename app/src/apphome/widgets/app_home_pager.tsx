@@ -1,5 +1,5 @@
 import { useRef, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 export interface AppHomePagerProps {
   /** The pages in tab order, created once with the shell. */
@@ -39,5 +39,7 @@ export function AppHomePager({ pages, index, keepAlive }: AppHomePagerProps) {
 const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: { ...StyleSheet.absoluteFill },
-  hidden: { display: 'none' },
+  // On the web a kept page stays laid out, only unpainted: with no box its lists and tab bars
+  // would measure zero on leaving and lay out anew on each return.
+  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { display: 'none' },
 });
