@@ -56,6 +56,8 @@ describe('tabs', () => {
     expect(selectedTabs()).toEqual(['tab-home']);
     expect(screen.queryByTestId('conversation-page')).toBeNull();
     expect(screen.getByTestId('chat-home-page')).toBeTruthy();
+    // The Home page reads the history once it is shown; that read lands inside act.
+    await settle();
   });
 
   it('keep-alive pages keep their state; "Ask" is built anew each time', async () => {

@@ -73,6 +73,7 @@ it('shows the answer on the given background with copy, star and share', async (
 
   fireEvent.press(screen.getByTestId('copy-button'));
   await waitFor(() => expect(screen.getByText('Copied Successfully!')).toBeTruthy());
+  await settle(); // the toast fades in
   expect(clipboard.text).toBe('Tea came from China.');
 });
 
@@ -90,6 +91,7 @@ it('share: the share sheet gets question and answer; without one, a copy and the
   share.mode = 'clipboard';
   fireEvent.press(screen.getByTestId('share-button'));
   await waitFor(() => expect(screen.getByText('Copied Successfully!')).toBeTruthy());
+  await settle(); // the toast fades in
   expect(clipboard.text).toBe('Q: Write about tea\n\nA: Tea came from China.');
   expect(share.shared).toHaveLength(1);
 });
@@ -104,6 +106,7 @@ it('star twice: stars then unstars the record, with one toast, and the opener se
 
   fireEvent.press(screen.getByTestId('star-button'));
   await waitFor(() => expect(icons()[1]).toBe('favorite'));
+  await settle(); // the toast fades in
   expect(question.isFavorite).toBe(true);
   expect(await dataCenter.getHistoryQuestion(true)).toHaveLength(1);
 

@@ -263,11 +263,13 @@ describe('answer and floating menu', () => {
     fireEvent.press(bubble.getByTestId('copy-button'));
     await waitFor(() => expect(clipboard.text).toBe('Tea came from China.'));
     await waitFor(() => expect(show).toHaveBeenLastCalledWith('Copied Successfully!'));
+    await settle(); // the toast fades in
 
     expect(menuIcons()[2]).toBe('favoriteBorder');
     fireEvent.press(bubble.getByTestId('star-button'));
     await waitFor(() => expect(menuIcons()[2]).toBe('favorite'));
     expect(show).toHaveBeenLastCalledWith('Favorited Successfully!');
+    await settle(); // the toast fades in
     const record = providers[0].getCurrentLastQuestion()!;
     expect((await fixture.dataCenter.getHistoryQuestion(true)).map((q) => q.id)).toContain(
       record.id,
