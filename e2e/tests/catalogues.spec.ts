@@ -62,25 +62,35 @@ for (const { tab, groupType } of [
   });
 }
 
-test('a catalogue tab left for another keeps its category, laid out while it is hidden', async ({
+// With no box while hidden, its lists and tab bar would measure zero and lay out anew on return.
+async function expectLaidOutWhileHidden(page: Page): Promise<void> {
+  await expect(visible(page, 'category-tab')).toHaveCount(0);
+  const widths = await page
+    .getByTestId('category-tab')
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getBoundingClientRect().width));
+  expect(widths.length).toBeGreaterThan(1);
+  expect(Math.min(...widths)).toBeGreaterThan(0);
+}
+
+test('a catalogue left for another tab or a page keeps its category, laid out while hidden', async ({
   page,
 }) => {
   await onboard(page);
   await selectTab(page, 'general');
   const second = group(1).categories[1];
   await visible(page, 'category-tab').nth(1).click();
-  await expect(visibleText(page, second.questions[0].question)).toBeVisible();
+  const card = visibleText(page, second.questions[0].question);
+  await expect(card).toBeVisible();
 
   await selectTab(page, 'home');
-  await expect(visible(page, 'category-tab')).toHaveCount(0);
-  // With no box while hidden, its lists and tab bar would measure zero and lay out anew on return.
-  const hiddenWidths = await page
-    .getByTestId('category-tab')
-    .evaluateAll((tabs) => tabs.map((tab) => tab.getBoundingClientRect().width));
-  expect(hiddenWidths.length).toBeGreaterThan(1);
-  expect(Math.min(...hiddenWidths)).toBeGreaterThan(0);
-
+  await expectLaidOutWhileHidden(page);
   await selectTab(page, 'general');
   await expect(visible(page, 'category-tab').nth(1)).toHaveAttribute('aria-selected', 'true');
-  await expect(visibleText(page, second.questions[0].question)).toBeVisible();
+
+  await card.click();
+  await expect(visible(page, 'conversation-page')).toBeVisible();
+  await expectLaidOutWhileHidden(page);
+  await visible(page, 'back-button').click();
+  await expect(visible(page, 'category-tab').nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(card).toBeVisible();
 });

@@ -201,6 +201,9 @@ export function AppNavigator({
     >
       <Stack.Navigator
         initialRouteName="main"
+        // On the web a covered page is hidden by visibility alone: without a box, its lists and
+        // tab bars would measure zero while covered and lay out anew when it shows again.
+        detachInactiveScreens={Platform.OS !== 'web'}
         // On the web a card otherwise grows with its content and the document scrolls, which
         // pushes bottom-anchored parts of a page below the fold.
         screenOptions={{ headerShown: false, cardStyle: styles.card }}
