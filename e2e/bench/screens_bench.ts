@@ -1,11 +1,12 @@
 // Screen figures with 100 000 stored answers in the web build: opening Home, opening the history,
-// scrolling the history and asking a question with Home visited, each timed from the user's action
-// to the screen settling, with the longest main-thread task seen meanwhile. Prints one run's
+// scrolling it, going back, switching to a tab built before and asking a question with Home
+// visited, each timed from the user's action to the screen settling, with the longest main-thread
+// task seen meanwhile and the main thread's work until it is idle again. Prints the runs'
 // figures; not a test. Targets: open in under 500 ms, no task over 100 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { appWebExport } from './app_export';
 import { captureAppModules, seedAnsweredQuestions } from './app_store_seed';
 import { onboard, openProfile, visible } from './browser_profile';
@@ -46,6 +47,8 @@ interface Phase {
   ms: number;
   /** The longest task that started in that span; 0 when none reached 50 ms. */
   longestTaskMs: number;
+  /** The main thread's task time from the action until it is idle again, the bench's own included. */
+  workMs: number;
 }
 
 /** The page's clock now. */
@@ -129,11 +132,45 @@ async function checkLongTaskObserver(page: Page): Promise<void> {
     });
 }
 
-async function measure(page: Page, act: () => Promise<void>, shown: Shown) {
+/** The page's main-thread task time so far, in ms. */
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const seconds = metrics.find((metric) => metric.name === 'TaskDuration')?.value;
+  if (seconds === undefined) throw new Error('Chromium reported no task duration');
+  return seconds * 1000;
+}
+
+/**
+ * Resolves at an idle period with room for a whole frame's work: the layout passes, measurements
+ * and re-renders that a change sets off after its first frame have all run.
+ */
+// A string, not a function: this script's bundler would wrap a named inner function in a helper
+// the page lacks.
+const idleWithRoomForAFrame = `new Promise((resolve) => {
+  const check = (deadline) =>
+    deadline.timeRemaining() >= 40 ? resolve() : requestIdleCallback(check);
+  requestIdleCallback(check);
+})`;
+const mainThreadIdle = (page: Page) => page.evaluate(idleWithRoomForAFrame);
+
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  act: () => Promise<void>,
+  shown: Shown,
+): Promise<Phase> {
+  const workBefore = await taskTime(cdp);
   const started = await now(page);
   await act();
   const settled = await settledAt(page, shown);
-  return { ms: settled - started, longestTaskMs: await longestTaskBetween(page, started, settled) };
+  await mainThreadIdle(page);
+  const workMs = (await taskTime(cdp)) - workBefore;
+  const idle = await now(page);
+  return {
+    ms: settled - started,
+    longestTaskMs: await longestTaskBetween(page, started, idle),
+    workMs,
+  };
 }
 
 const stripShown: Shown = {
@@ -149,6 +186,7 @@ const answerSettled = (answersBefore: number): Shown => ({
   absent: ['[data-testid="typing-placeholder"]'],
 });
 const anything: Shown = { present: [] };
+const catalogueShown: Shown = { present: [['[data-testid="category-tab"]', 1]] };
 
 /** Wheels down the history until the card of the record `scrolledRecords` back is in the page. */
 async function scrollHistory(page: Page, storedCount: number): Promise<void> {
@@ -182,24 +220,31 @@ async function oneRun(profile: string, baseURL: string): Promise<Record<string, 
     await visible(page, 'question-input').waitFor({ timeout: phaseTimeoutMs });
     await settledAt(page, anything);
     await checkLongTaskObserver(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
     const phases: Record<string, Phase> = {};
-    phases['open Home'] = await measure(page, () => visible(page, 'tab-home').click(), stripShown);
-    phases['open the history'] = await measure(
-      page,
-      () => visible(page, 'see-all-button').click(),
-      historyShown,
-    );
-    phases[`scroll the history (${scrolledRecords} records)`] = await measure(
-      page,
+    const phase = async (name: string, act: () => Promise<void>, shown: Shown) => {
+      phases[name] = await measure(page, cdp, act, shown);
+    };
+    await phase('open Home', () => visible(page, 'tab-home').click(), stripShown);
+    await phase('open the history', () => visible(page, 'see-all-button').click(), historyShown);
+    await phase(
+      `scroll the history (${scrolledRecords} records)`,
       () => scrollHistory(page, storedAnswers),
       historyShown,
     );
-    await visible(page, 'back-button').click();
+    await phase('back to Home', () => visible(page, 'back-button').click(), stripShown);
+    // "General" is built once, then left: the figure is for coming back to a kept tab.
+    await visible(page, 'tab-general').click();
+    await settledAt(page, catalogueShown);
+    await visible(page, 'tab-home').click();
+    await settledAt(page, stripShown);
+    await phase('switch to a kept tab', () => visible(page, 'tab-general').click(), catalogueShown);
     await visible(page, 'tab-ask').click();
     await settledAt(page, anything);
     const answersBefore = await page.locator(`${answerRow}:visible`).count();
-    phases['ask with Home visited'] = await measure(
-      page,
+    await phase(
+      'ask with Home visited',
       () => ask(page, 'How long should bread dough rest before baking?'),
       answerSettled(answersBefore),
     );
@@ -228,9 +273,11 @@ async function main(): Promise<void> {
     for (const name of Object.keys(results[0])) {
       const times = results.map((run) => run[name].ms);
       const tasks = results.map((run) => run[name].longestTaskMs);
+      const work = results.map((run) => run[name].workMs);
       console.log(
         `  ${name.padEnd(36)} ${median(times).toFixed(0).padStart(6)} ms [${list(times)}]` +
-          `   longest task ${median(tasks).toFixed(0).padStart(4)} ms [${list(tasks)}]`,
+          `   longest task ${median(tasks).toFixed(0).padStart(4)} ms [${list(tasks)}]` +
+          `   main-thread work ${median(work).toFixed(0).padStart(4)} ms [${list(work)}]`,
       );
     }
   } finally {
