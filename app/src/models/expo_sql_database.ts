@@ -15,12 +15,7 @@ import {
   type SqlValue,
 } from './sql_database';
 import { kStoreFileSuffixes, rememberedStoreFile, type StoreFile } from './store_recovery';
-import {
-  holdStoreLock,
-  isHeldByAnotherTab,
-  StoreHeldByAnotherTabError,
-  type TabLocks,
-} from './store_tab_lock';
+import { openHoldingStore, type TabLocks } from './store_tab_lock';
 
 /** The app's store database: "app_store" in the documents directory on iOS and Android. */
 async function connect(): Promise<SqlDatabase> {
@@ -78,12 +73,7 @@ export function appStoreFile(): StoreFile {
 /** Opens the database once this tab holds the store; another tab holding it is reported as such. */
 async function openWebDatabase(name: string): Promise<SqlDatabase> {
   const locks = (globalThis.navigator as { locks?: TabLocks } | undefined)?.locks;
-  if (locks) await holdStoreLock(locks);
-  try {
-    return new ExpoSqlDatabase(await openDatabaseAsync(name));
-  } catch (error) {
-    throw isHeldByAnotherTab(error) ? new StoreHeldByAnotherTabError(error) : error;
-  }
+  return openHoldingStore(locks, async () => new ExpoSqlDatabase(await openDatabaseAsync(name)));
 }
 
 function storeFolder(): Directory {

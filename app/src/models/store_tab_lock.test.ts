@@ -1,6 +1,7 @@
 import {
   holdStoreLock,
   isHeldByAnotherTab,
+  openHoldingStore,
   StoreHeldByAnotherTabError,
   type TabLocks,
 } from './store_tab_lock';
@@ -56,6 +57,46 @@ describe('holdStoreLock', () => {
       if (waits.length === 2) close();
     });
     expect(waits).toEqual([10, 20]);
+  });
+});
+
+describe('openHoldingStore', () => {
+  const refused = () =>
+    Object.assign(new Error('Access Handles cannot be created'), {
+      name: 'NoModificationAllowedError',
+    });
+
+  /** An open that fails with each of `failures` in turn, then opens. */
+  function opener(failures: Error[]) {
+    const calls = { count: 0 };
+    const open = async () => {
+      const failure = failures[calls.count++];
+      if (failure) throw failure;
+      return 'db';
+    };
+    return { calls, open };
+  }
+
+  it('tries again while a page that just went still has the files, then opens', async () => {
+    const origin = new OriginLocks();
+    const { calls, open } = opener([refused(), refused()]);
+    const waits: number[] = [];
+    await expect(
+      openHoldingStore(origin.tab(), open, [10, 20, 40], async (ms) => void waits.push(ms)),
+    ).resolves.toBe('db');
+    expect(waits).toEqual([10, 20]);
+    expect(calls.count).toBe(3);
+  });
+
+  it.each([
+    ['files never let go', [refused(), refused(), refused()], StoreHeldByAnotherTabError, 2],
+    ['a damaged file fails at once', [new Error('file is not a database')], 'not a database', 0],
+  ])('%s', async (_, failures, expected, waited) => {
+    const { open } = opener(failures);
+    const waits: number[] = [];
+    const opening = openHoldingStore(undefined, open, [10, 20], async (ms) => void waits.push(ms));
+    await expect(opening).rejects.toThrow(expected);
+    expect(waits).toHaveLength(waited);
   });
 });
 

@@ -51,6 +51,29 @@ export async function holdStoreLock(
   }
 }
 
+/**
+ * Opens the store once this tab holds its lock. A page of this origin that has just gone lets go
+ * of the lock a moment before its SQLite worker lets go of the database files, so an open refused
+ * for that is tried again after each of `backOffMs`.
+ */
+export async function openHoldingStore<T>(
+  locks: TabLocks | undefined,
+  open: () => Promise<T>,
+  backOffMs: readonly number[] = kStoreLockBackOffMs,
+  wait: (ms: number) => Promise<void> = delay,
+): Promise<T> {
+  if (locks) await holdStoreLock(locks, backOffMs, wait);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await open();
+    } catch (error) {
+      if (!isHeldByAnotherTab(error)) throw error;
+      if (attempt >= backOffMs.length) throw new StoreHeldByAnotherTabError(error);
+      await wait(backOffMs[attempt]);
+    }
+  }
+}
+
 function tryToHold(locks: TabLocks): Promise<boolean> {
   return new Promise((resolve, reject) => {
     locks
