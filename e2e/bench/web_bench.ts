@@ -1,6 +1,7 @@
 // Web build figures: bundle size; cold loads of the "Ask" screen with 10 000 stored answers, each
-// paired with a cold load of a blank Expo app of the same SDK, exported and served the same way;
-// cold loads of an onboarded profile with an empty store, and of the history screen. Prints one
+// paired with a cold load of a blank Expo app of the same SDK, exported and served the same way,
+// and of that blank app made to open an expo-sqlite store before its text (what the store alone
+// costs); cold loads of an onboarded profile with an empty store, and of the history screen. Prints one
 // run's medians; not a test.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,8 @@ import { startService } from './service_process';
 
 const port = Number(process.env.TAVI_BENCH_PORT ?? 8097);
 const blankPort = port + 1;
+// port + 2 is the end-to-end tests' default.
+const storeBlankPort = port + 3;
 const loads = 5;
 const storedAnswers = 10_000;
 
@@ -33,6 +36,17 @@ async function makeProfile(baseURL: string, answers: number): Promise<string> {
     const stored = await seedAnsweredQuestions(page, answers);
     if (stored !== answers) throw new Error(`seeded ${answers} answers, the store lists ${stored}`);
   }
+  await context.close();
+  return dir;
+}
+
+/** A profile in which the store-opening blank app has created its database. */
+async function makeBlankStoreProfile(baseURL: string): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavi-bench-profile-'));
+  const context = await openProfile(dir, baseURL);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/');
+  await visible(page, blankTextId).waitFor();
   await context.close();
   return dir;
 }
@@ -132,11 +146,14 @@ const ratioList = (values: number[]) => values.map((v) => v.toFixed(2)).join(', 
 async function main(): Promise<void> {
   const distDir = appWebExport();
   const blank = exportBlankApp();
+  const storeBlank = exportBlankApp({ withStore: true });
   printBundle('Web bundle (app/dist)', distDir);
   printBundle('Blank Expo app of the same SDK', blank.distDir);
+  printBundle('The blank app opening an expo-sqlite store first', storeBlank.distDir);
 
   const service = await startService(port, distDir);
   const blankService = await startService(blankPort, blank.distDir);
+  const storeBlankService = await startService(storeBlankPort, storeBlank.distDir);
   const templates: string[] = [];
   try {
     const emptyProfile = mkdtempSync(join(tmpdir(), 'tavi-bench-profile-'));
@@ -145,23 +162,37 @@ async function main(): Promise<void> {
     templates.push(onboarded);
     const seeded = await makeProfile(service.baseUrl, storedAnswers);
     templates.push(seeded);
+    const storeBlankProfile = await makeBlankStoreProfile(storeBlankService.baseUrl);
+    templates.push(storeBlankProfile);
     const lastQuestion = `Question ${storedAnswers}:`;
 
-    // Paired, in alternating order, so that a slower moment of the machine hits both sides.
+    // Each round loads all three, in a rotating order, so that a slower moment of the machine hits
+    // every side.
     const pairedTimes: number[] = [];
     const blankTimes: number[] = [];
+    const storeBlankTimes: number[] = [];
+    const sides = [
+      async () => {
+        pairedTimes.push(
+          await coldLoad(seeded, service.baseUrl, storedAskScreenReadyAt, lastQuestion),
+        );
+      },
+      async () => {
+        blankTimes.push(
+          await coldLoad(emptyProfile, blankService.baseUrl, blankReadyAt, blankTextId),
+        );
+      },
+      async () => {
+        storeBlankTimes.push(
+          await coldLoad(storeBlankProfile, storeBlankService.baseUrl, blankReadyAt, blankTextId),
+        );
+      },
+    ];
     for (let i = 0; i < loads; i++) {
-      const app = () => coldLoad(seeded, service.baseUrl, storedAskScreenReadyAt, lastQuestion);
-      const plain = () => coldLoad(emptyProfile, blankService.baseUrl, blankReadyAt, blankTextId);
-      if (i % 2 === 0) {
-        pairedTimes.push(await app());
-        blankTimes.push(await plain());
-      } else {
-        blankTimes.push(await plain());
-        pairedTimes.push(await app());
-      }
+      for (let k = 0; k < sides.length; k++) await sides[(i + k) % sides.length]();
     }
     const ratios = pairedTimes.map((time, i) => time / blankTimes[i]);
+    const storeRatios = storeBlankTimes.map((time, i) => time / blankTimes[i]);
 
     const askTimes: number[] = [];
     for (let i = 0; i < loads; i++) {
@@ -198,6 +229,12 @@ async function main(): Promise<void> {
       `  ratio app / blank per pair: median ${median(ratios).toFixed(2)}x [${ratioList(ratios)}]`,
     );
     console.log(
+      `  the blank app opening a store and reading before its text: median ${median(storeBlankTimes).toFixed(0)} ms [${list(storeBlankTimes)}]`,
+    );
+    console.log(
+      `    ratio to the blank app per pair: median ${median(storeRatios).toFixed(2)}x [${ratioList(storeRatios)}]`,
+    );
+    console.log(
       `  "Ask" with its tips (onboarded, empty store): median ${median(askTimes).toFixed(0)} ms [${list(askTimes)}]`,
     );
     console.log(
@@ -209,7 +246,9 @@ async function main(): Promise<void> {
   } finally {
     await service.stop();
     await blankService.stop();
+    await storeBlankService.stop();
     blank.remove();
+    storeBlank.remove();
     for (const dir of templates) rmSync(dir, { recursive: true, force: true });
   }
 }
