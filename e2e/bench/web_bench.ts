@@ -1,8 +1,8 @@
 // Web build figures: bundle size; cold loads of the "Ask" screen with 10 000 stored answers, each
 // paired with a cold load of a blank Expo app of the same SDK, exported and served the same way,
 // and of that blank app made to open an expo-sqlite store before its text (what the store alone
-// costs); cold loads of an onboarded profile with an empty store, and of the history screen. Prints one
-// run's medians; not a test.
+// costs); cold loads of an onboarded profile with an empty store, and of the history screen.
+// Prints one run's medians; not a test.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
