@@ -172,24 +172,15 @@ async function main(): Promise<void> {
     const blankTimes: number[] = [];
     const storeBlankTimes: number[] = [];
     const sides = [
-      async () => {
-        pairedTimes.push(
-          await coldLoad(seeded, service.baseUrl, storedAskScreenReadyAt, lastQuestion),
-        );
-      },
-      async () => {
-        blankTimes.push(
-          await coldLoad(emptyProfile, blankService.baseUrl, blankReadyAt, blankTextId),
-        );
-      },
-      async () => {
-        storeBlankTimes.push(
-          await coldLoad(storeBlankProfile, storeBlankService.baseUrl, blankReadyAt, blankTextId),
-        );
-      },
-    ];
+      [pairedTimes, seeded, service.baseUrl, storedAskScreenReadyAt, lastQuestion],
+      [blankTimes, emptyProfile, blankService.baseUrl, blankReadyAt, blankTextId],
+      [storeBlankTimes, storeBlankProfile, storeBlankService.baseUrl, blankReadyAt, blankTextId],
+    ] as const;
     for (let i = 0; i < loads; i++) {
-      for (let k = 0; k < sides.length; k++) await sides[(i + k) % sides.length]();
+      for (let k = 0; k < sides.length; k++) {
+        const [times, profile, url, ready, arg] = sides[(i + k) % sides.length];
+        times.push(await coldLoad(profile, url, ready, arg));
+      }
     }
     const ratios = pairedTimes.map((time, i) => time / blankTimes[i]);
     const storeRatios = storeBlankTimes.map((time, i) => time / blankTimes[i]);
