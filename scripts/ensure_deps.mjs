@@ -36,6 +36,9 @@ export function ensureDeps() {
     env: {
       ...process.env,
       PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+      // onnxruntime-node ships its CPU binaries; its install step would fetch GPU ones from a host
+      // that is often out of reach, and fail the install.
+      ONNXRUNTIME_NODE_INSTALL: 'skip',
       ...(headers ? { npm_config_nodedir: headers } : {}),
     },
   });

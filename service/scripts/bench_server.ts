@@ -66,6 +66,7 @@ function commandRunner(): (body: Buffer, deviceId: string, address: string) => P
     answerer: new OfflineAnswerer(),
   });
   const log = Fastify({ logger: { level: settings.logLevel } }).log;
+  const neverAborted = new AbortController().signal;
   return async (body, deviceId, address) => {
     const { head, body: message } = decodeEnvelope(body);
     const reply = await commands.handlerFor(head.cmd)!(message, {
@@ -74,6 +75,7 @@ function commandRunner(): (body: Buffer, deviceId: string, address: string) => P
       address,
       platform: head.platform,
       log,
+      signal: neverAborted,
     });
     return encodeReply(head, reply);
   };

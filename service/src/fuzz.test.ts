@@ -157,6 +157,7 @@ it('request decoding either yields a readable reply or refuses with MalformedReq
             address: '127.0.0.1',
             platform: 0,
             log,
+            signal: new AbortController().signal,
           });
           const message = reply.compressed ? inflateSync(reply.bytes) : reply.bytes;
           fromBinary(replySchemas.get(head.cmd)!, message);

@@ -82,7 +82,7 @@ it('answers health checks at once and questions with a protocol error while the 
   assert.equal(health.status, 200);
   assert.ok(healthMs < 500, `/healthz took ${healthMs.toFixed(0)} ms`);
   for (const reply of [asked, clicked]) {
-    assert.equal(reply.message.ret?.retCode, RetCode.storeBusy);
+    assert.equal(reply.message.ret?.retCode, RetCode.busy);
     assert.match(reply.message.ret?.errorMsg ?? '', /busy/);
   }
   assert.equal(asked.message.answer, '');

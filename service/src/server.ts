@@ -1,6 +1,8 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 import type { Answerer } from './answerer/answerer.ts';
+import { LocalAnswerer, type LocalModelState } from './answerer/local/local_answerer.ts';
+import { logModelState } from './answerer/local/model_progress.ts';
 import { OfflineAnswerer } from './answerer/offline_answerer.ts';
 import { OpenAiAnswerer } from './answerer/openai_answerer.ts';
 import { SwitchableAnswerer } from './answerer/switchable_answerer.ts';
@@ -32,17 +34,21 @@ export interface ServerOptions {
   answerer?: Answerer;
   /** Replaces the store chosen from the settings (`databaseUrl`, else `dbPath`). */
   store?: Store;
+  /** Told each step of the local model's preparation (the terminal's progress bar). */
+  onModelState?: (state: LocalModelState) => void;
 }
 
 /**
- * Builds the service without listening; `settings` are merged over the environment-free defaults.
- * Call `listen` on the result (port 0 picks a free port) and `close` when done.
+ * Builds the service without listening; `settings` are merged over the environment-free defaults,
+ * which run no local model (a server built in code gets one only when `local` is passed; the
+ * environment's settings name one by default). Call `listen` on the result (port 0 picks a free
+ * port) and `close` when done.
  */
 export async function buildServer(
   overrides: Partial<Settings> = {},
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
-  const settings: Settings = { ...loadSettings({}), ...overrides };
+  const settings: Settings = { ...loadSettings({}), local: undefined, ...overrides };
   const catalogue = loadCatalogue(settings.contentFile);
 
   const app = Fastify({
@@ -80,11 +86,10 @@ export async function buildServer(
   });
   await maintenance.atStartUp();
 
-  const chosen =
-    options.answerer ??
-    (settings.ai ? new OpenAiAnswerer(settings.ai, app.log) : new OfflineAnswerer());
+  const chosen = options.answerer ?? chooseAnswerer(settings, app.log, options.onModelState);
   const answerer = settings.testHooks ? new SwitchableAnswerer(chosen) : chosen;
   app.decorate('answererDescription', answerer.description);
+  app.addHook('onClose', async () => answerer.close?.());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof MalformedRequestError) {
@@ -109,10 +114,27 @@ export async function buildServer(
     settings.bodyLimit,
   );
   registerLegalPages(app);
-  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/healthz', async () => ({ status: 'ok', answerer: answerer.status?.() }));
   if (answerer instanceof SwitchableAnswerer) registerTestHooks(app, answerer, store);
   await registerStaticSite(app, settings.webDir);
   return app;
+}
+
+/** An OpenAI-compatible endpoint when one is set, else the local model, else the offline answerer. */
+function chooseAnswerer(
+  settings: Settings,
+  log: FastifyBaseLogger,
+  onModelState: ((state: LocalModelState) => void) | undefined,
+): Answerer {
+  if (settings.ai) return new OpenAiAnswerer(settings.ai, log);
+  if (!settings.local) return new OfflineAnswerer();
+  const modelLog = logModelState(log, settings.local.model);
+  const local = new LocalAnswerer(settings.local, new OfflineAnswerer(), log, (state) => {
+    modelLog(state);
+    onModelState?.(state);
+  });
+  void local.start();
+  return local;
 }
 
 export interface RunningServer {

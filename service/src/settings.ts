@@ -1,6 +1,8 @@
 import { lstatSync, realpathSync } from 'node:fs';
+import { availableParallelism, homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { quantizations, type Quantization } from './answerer/local/llama_to_onnx.ts';
 
 // Jest (used by the app's tests, which start this service) runs modules as CommonJS without a
 // module URL; everywhere else this is an ES module.
@@ -19,6 +21,31 @@ export interface AiSettings {
   maxTokens: number;
   /** A reply body (after any content decoding) longer than this fails without being read on. */
   maxReplyBytes: number;
+}
+
+/** The model the service runs itself when no chat-completions endpoint is configured. */
+export const defaultLocalModel = 'HuggingFaceTB/SmolLM2-360M-Instruct';
+
+export interface LocalModelSettings {
+  /** A model id on the hub; with `folder` set, only a name for the logs. */
+  model: string;
+  /** A model folder to load (or convert) instead of downloading. */
+  folder: string | undefined;
+  /** Downloaded and converted models; shared by every clone of the project on the machine. */
+  cacheDir: string;
+  quantization: Quantization;
+  /** ONNX Runtime threads of one generation. */
+  threads: number;
+  /** Answers generated at once, each in a worker of its own. */
+  parallel: number;
+  /** Questions that may wait for a free worker; one more is refused as busy at once. */
+  queueLimit: number;
+  maxNewTokens: number;
+  /** From a question's arrival to its answer: generation stops there and sends what it has. */
+  budgetMs: number;
+  hubEndpoint: string;
+  /** Sent to the hub when set; never logged. */
+  hubToken: string | undefined;
 }
 
 export interface Settings {
@@ -48,8 +75,10 @@ export interface Settings {
   retentionDays: number;
   rateInApp: boolean;
   rateEnterApp: boolean;
-  /** Absent when no chat-completions endpoint is configured: the offline answerer is used. */
+  /** Absent when no chat-completions endpoint is configured. */
   ai: AiSettings | undefined;
+  /** The local model, used when `ai` is absent; absent when turned off (then the offline answerer). */
+  local: LocalModelSettings | undefined;
   testHooks: boolean;
   logLevel: string;
   /** Lines about refused requests per second; the rest are counted. */
@@ -92,10 +121,14 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const ai = readAiSettings(read, int);
+  const local = readLocalModelSettings(env, read, int);
   const connectionTimeoutMs = int('TAVI_CONNECTION_TIMEOUT_MS', 150000, 100, 3600000);
+  // An idle connection is one waiting for its answer, too.
   if (ai !== undefined && connectionTimeoutMs <= ai.timeoutMs) {
-    // An idle connection is one waiting for its answer, too.
     throw new SettingsError('TAVI_CONNECTION_TIMEOUT_MS must be longer than TAVI_AI_TIMEOUT_MS');
+  }
+  if (ai === undefined && local !== undefined && connectionTimeoutMs <= local.budgetMs) {
+    throw new SettingsError('TAVI_CONNECTION_TIMEOUT_MS must be longer than TAVI_LOCAL_BUDGET_MS');
   }
 
   return {
@@ -119,6 +152,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateInApp: bool('TAVI_RATE_IN_APP'),
     rateEnterApp: bool('TAVI_RATE_ENTER_APP'),
     ai,
+    local: ai === undefined ? local : undefined,
     testHooks: bool('TAVI_TEST_HOOKS'),
     logLevel,
     rejectedLogPerSecond: int('TAVI_REJECTED_LOG_PER_SECOND', 10, 0, 1 << 20),
@@ -177,6 +211,58 @@ function readAiSettings(
     maxTokens,
     maxReplyBytes,
   };
+}
+
+function readLocalModelSettings(
+  env: Env,
+  read: (name: string) => string | undefined,
+  int: (name: string, fallback: number, min: number, max: number) => number,
+): LocalModelSettings | undefined {
+  const model = read('TAVI_LOCAL_MODEL') ?? defaultLocalModel;
+  const folder = read('TAVI_LOCAL_MODEL_DIR');
+  const quantization = read('TAVI_LOCAL_QUANTIZATION') ?? 'q8';
+  if (!(quantizations as readonly string[]).includes(quantization)) {
+    throw new SettingsError(`TAVI_LOCAL_QUANTIZATION must be one of ${quantizations.join(', ')}`);
+  }
+  // The id names a folder in the cache, so "." and ".." are no names.
+  const validId =
+    /^[\w.-]+\/[\w.-]+$/.test(model) && !model.split('/').some((part) => /^\.+$/.test(part));
+  if (folder === undefined && !validId && model !== 'off') {
+    throw new SettingsError(
+      `TAVI_LOCAL_MODEL must be a model id such as ${defaultLocalModel}, or off, got "${model}"`,
+    );
+  }
+  const parallel = int('TAVI_LOCAL_PARALLEL', 2, 1, 64);
+  const settings: LocalModelSettings = {
+    model: folder === undefined ? model : basename(folder),
+    folder: folder === undefined ? undefined : resolve(serviceDir, folder),
+    cacheDir: resolve(serviceDir, read('TAVI_MODEL_CACHE') ?? defaultModelCache(env)),
+    quantization: quantization as Quantization,
+    parallel,
+    // Past four threads a small model gains little, and answers at once share the cores.
+    threads: int(
+      'TAVI_LOCAL_THREADS',
+      Math.max(1, Math.min(4, Math.floor(availableParallelism() / parallel))),
+      1,
+      256,
+    ),
+    queueLimit: int('TAVI_LOCAL_QUEUE', 8, 0, 10000),
+    maxNewTokens: int('TAVI_LOCAL_MAX_NEW_TOKENS', 512, 1, 32768),
+    budgetMs: int('TAVI_LOCAL_BUDGET_MS', 20000, 100, 600000),
+    hubEndpoint: (read('HF_ENDPOINT') ?? 'https://huggingface.co').replace(/\/+$/, ''),
+    hubToken: read('HF_TOKEN'),
+  };
+  return model === 'off' && folder === undefined ? undefined : settings;
+}
+
+/** The user's cache folder, as each system names it. */
+function defaultModelCache(env: Env): string {
+  const home = env.HOME ?? homedir();
+  if (process.platform === 'win32') {
+    return join(env.LOCALAPPDATA ?? join(home, 'AppData', 'Local'), 'tavi', 'models');
+  }
+  if (process.platform === 'darwin') return join(home, 'Library', 'Caches', 'tavi', 'models');
+  return join(env.XDG_CACHE_HOME ?? join(home, '.cache'), 'tavi', 'models');
 }
 
 /**

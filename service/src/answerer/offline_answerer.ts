@@ -4,8 +4,13 @@ import * as advice from './offline_advice.ts';
 import { hashText } from './offline_text.ts';
 import * as writing from './offline_writing.ts';
 
-export const offlineLabel =
-  '[Offline answer] No AI service is connected to this Tavi server, so this reply was put together from built-in guidance.';
+/** The first line of every offline answer, naming why no model answered. */
+export function offlineLabelFor(reason: string): string {
+  const sentence = reason.charAt(0).toUpperCase() + reason.slice(1);
+  return `[Offline answer] ${sentence}, so this reply was put together from built-in guidance.`;
+}
+
+export const offlineLabel = offlineLabelFor('no AI service is connected to this Tavi server');
 
 function compose(askType: number, question: string, seed: number): string {
   switch (askType) {
@@ -44,11 +49,14 @@ function compose(askType: number, question: string, seed: number): string {
 
 /** Works without any network: the same question and type always give the same, labelled answer. */
 export class OfflineAnswerer implements Answerer {
-  readonly description = 'embedded offline answerer (set TAVI_AI_BASE_URL to use an AI service)';
+  readonly description =
+    'embedded offline answerer (set TAVI_LOCAL_MODEL or TAVI_AI_BASE_URL to answer with a model)';
 
-  async answer(request: AnswerRequest): Promise<AnswerResult> {
+  /** `reason` replaces the label's default reason (no AI service connected). */
+  async answer(request: AnswerRequest, reason?: string): Promise<AnswerResult> {
     const seed = hashText(`${request.askType}\u0000${request.question}`);
     const body = compose(request.askType, request.question, seed);
-    return { ok: true, answer: `${offlineLabel}\n\n${body}`, truncated: false };
+    const label = reason === undefined ? offlineLabel : offlineLabelFor(reason);
+    return { ok: true, answer: `${label}\n\n${body}`, truncated: false };
   }
 }

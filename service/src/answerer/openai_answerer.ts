@@ -25,7 +25,8 @@ export class OpenAiAnswerer implements Answerer {
     let text: string;
     try {
       // One signal covers the wait for the headers and the reading of the body.
-      const signal = AbortSignal.timeout(this.settings.timeoutMs);
+      const timeout = AbortSignal.timeout(this.settings.timeoutMs);
+      const signal = request.signal ? AbortSignal.any([timeout, request.signal]) : timeout;
       response = await fetch(`${this.settings.baseUrl}/chat/completions`, {
         method: 'POST',
         headers,
@@ -45,6 +46,7 @@ export class OpenAiAnswerer implements Answerer {
       }
       text = body;
     } catch (error) {
+      if (request.signal?.aborted) return { ok: false, reason: 'the client left' };
       const timedOut = (error as Error).name === 'TimeoutError';
       const reason = timedOut
         ? `no reply within ${this.settings.timeoutMs} ms`

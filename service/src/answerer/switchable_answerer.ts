@@ -1,4 +1,4 @@
-import type { AnswerRequest, AnswerResult, Answerer } from './answerer.ts';
+import type { AnswerRequest, AnswerResult, Answerer, AnswererStatus } from './answerer.ts';
 
 export const answererModes = ['normal', 'empty', 'fail'] as const;
 export type AnswererMode = (typeof answererModes)[number];
@@ -11,6 +11,14 @@ export class SwitchableAnswerer implements Answerer {
 
   get description(): string {
     return `${this.inner.description}, switchable by test hooks`;
+  }
+
+  status(): AnswererStatus | undefined {
+    return this.inner.status?.();
+  }
+
+  async close(): Promise<void> {
+    await this.inner.close?.();
   }
 
   async answer(request: AnswerRequest): Promise<AnswerResult> {

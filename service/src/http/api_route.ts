@@ -53,12 +53,17 @@ function handle(
     );
   }
   const platformHeader = Number.parseInt(headerText(request.headers['dating-platform']), 10);
+  let signal: AbortSignal | undefined;
   const body = handler(envelope.body, {
     deviceId,
     clientKey: deviceId === '' ? `ip:${request.ip}` : deviceId,
     address: request.ip,
     platform: Number.isNaN(platformHeader) ? head.platform : platformHeader,
     log: request.log,
+    // Made only for the commands that ask for it (questions), not for every cached reply.
+    get signal() {
+      return (signal ??= clientGone(reply));
+    },
   });
   if (body instanceof Promise) {
     return body.then(
@@ -71,6 +76,15 @@ function handle(
     );
   }
   send(reply, head, body);
+}
+
+/** Aborts when the connection closes before the reply was sent: the client has gone away. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
 }
 
 function send(reply: FastifyReply, head: RequestHead, body: ReplyBody): void {

@@ -38,6 +38,8 @@ export interface CommandContext {
   address: string;
   platform: number;
   log: FastifyBaseLogger;
+  /** Aborted when the client goes away before its reply is sent. */
+  readonly signal: AbortSignal;
 }
 
 export interface CommandDeps {
@@ -115,7 +117,7 @@ export class Commands {
     this.storeBusyReply = this.pack(
       UploadPushTokenRspSchema,
       create(UploadPushTokenRspSchema, {
-        ret: ret(RetCode.storeBusy, 'the service is busy; try again in a moment'),
+        ret: ret(RetCode.busy, 'the service is busy; try again in a moment'),
       }),
     );
     this.presetIds = presetQuestionIds(catalogue);
@@ -186,7 +188,10 @@ export class Commands {
     const questionId = admission.id;
     const result = await this.answer(request.type, request.question, context);
     if (!result.ok) {
-      this.finishQuestion(questionId, 'failed', context);
+      this.finishQuestion(questionId, context.signal.aborted ? 'interrupted' : 'failed', context);
+      if (result.busy) {
+        return reply(RetCode.busy, 'the service is busy; try again in a moment', '', questionId);
+      }
       return reply(RetCode.answerFailed, 'no answer could be produced', '', questionId);
     }
     const { answer, cut } = capAnswer(result.answer, this.deps.settings.maxAnswerChars);
@@ -214,7 +219,7 @@ export class Commands {
     context: CommandContext,
   ): Promise<AnswerResult> {
     try {
-      return await this.deps.answerer.answer({ askType, question });
+      return await this.deps.answerer.answer({ askType, question, signal: context.signal });
     } catch (error) {
       context.log.error({ err: error }, 'answerer threw');
       return { ok: false, reason: 'answerer threw' };

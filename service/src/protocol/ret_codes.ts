@@ -9,5 +9,5 @@ export const RetCode = {
   rateLimited: 1003,
   unknownPresetQuestion: 1004,
   answerFailed: 1005,
-  storeBusy: 1006,
+  busy: 1006,
 } as const;

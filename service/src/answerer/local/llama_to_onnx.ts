@@ -171,8 +171,14 @@ class LlamaGraph {
     // Only the last position's logits are needed to pick the next token.
     const last = g.op('Slice', [x, g.int64s([-1]), g.int64s([2 ** 53]), g.int64s([1])]);
     const normed = this.rmsNorm(last, 'model.norm.weight');
-    const head = this.w.has('lm_head.weight') && !c.tied ? this.w.read('lm_head.weight') : embedding;
-    g.op('Identity', [this.linear(normed, 'lm_head', head, c.vocab, c.hidden)], {}, { output: 'logits' });
+    const head =
+      this.w.has('lm_head.weight') && !c.tied ? this.w.read('lm_head.weight') : embedding;
+    g.op(
+      'Identity',
+      [this.linear(normed, 'lm_head', head, c.vocab, c.hidden)],
+      {},
+      { output: 'logits' },
+    );
     g.output({
       name: 'logits',
       type: DataType.float,
@@ -206,18 +212,31 @@ class LlamaGraph {
   private rotary(positionIds: string): [string, string] {
     const { g, c } = this;
     const half = c.headDim / 2;
-    const inverse = Array.from({ length: half }, (_, i) => 1 / c.ropeTheta ** ((2 * i) / c.headDim));
-    const positions = g.op('Unsqueeze', [g.op('Cast', [positionIds], { to: { int: DataType.float } }), g.int64s([-1])]);
+    const inverse = Array.from(
+      { length: half },
+      (_, i) => 1 / c.ropeTheta ** ((2 * i) / c.headDim),
+    );
+    const positions = g.op('Unsqueeze', [
+      g.op('Cast', [positionIds], { to: { int: DataType.float } }),
+      g.int64s([-1]),
+    ]);
     const freqs = g.op('Mul', [positions, g.floats(inverse)]);
-    const angles = g.op('Unsqueeze', [g.op('Concat', [freqs, freqs], { axis: { int: -1 } }), g.int64s([1])]);
+    const angles = g.op('Unsqueeze', [
+      g.op('Concat', [freqs, freqs], { axis: { int: -1 } }),
+      g.int64s([1]),
+    ]);
     return [g.op('Cos', [angles]), g.op('Sin', [angles])];
   }
 
   /** 0 where a query may look at a key, a large negative number elsewhere: [batch, 1, 1, seq, total]. */
   private attentionBias(attentionMask: string, pastKey: string): string {
     const { g } = this;
-    const total = g.op('Squeeze', [g.op('Shape', [attentionMask], { start: { int: 1 }, end: { int: 2 } })]);
-    const pastLength = g.op('Squeeze', [g.op('Shape', [pastKey], { start: { int: 2 }, end: { int: 3 } })]);
+    const total = g.op('Squeeze', [
+      g.op('Shape', [attentionMask], { start: { int: 1 }, end: { int: 2 } }),
+    ]);
+    const pastLength = g.op('Squeeze', [
+      g.op('Shape', [pastKey], { start: { int: 2 }, end: { int: 3 } }),
+    ]);
     const one = g.int64s([1], []);
     const keys = g.op('Unsqueeze', [g.op('Range', [g.int64s([0], []), total, one]), g.int64s([0])]);
     const queries = g.op('Unsqueeze', [g.op('Range', [pastLength, total, one]), g.int64s([1])]);
@@ -242,19 +261,38 @@ class LlamaGraph {
     const { g, c } = this;
     const groups = c.heads / c.kvHeads;
     // The 1/sqrt(d) of the attention scores is folded into the query weights.
-    const q = this.projection(x, `${prefix}.self_attn.q_proj`, c.heads * c.headDim, 1 / Math.sqrt(c.headDim));
+    const q = this.projection(
+      x,
+      `${prefix}.self_attn.q_proj`,
+      c.heads * c.headDim,
+      1 / Math.sqrt(c.headDim),
+    );
     const k = this.projection(x, `${prefix}.self_attn.k_proj`, c.kvHeads * c.headDim);
     const v = this.projection(x, `${prefix}.self_attn.v_proj`, c.kvHeads * c.headDim);
     const heads = (t: string, n: number) =>
-      g.op('Transpose', [g.op('Reshape', [t, g.int64s([0, 0, n, c.headDim])])], { perm: { ints: [0, 2, 1, 3] } });
+      g.op('Transpose', [g.op('Reshape', [t, g.int64s([0, 0, n, c.headDim])])], {
+        perm: { ints: [0, 2, 1, 3] },
+      });
     const qRot = this.rope(heads(q, c.heads), cos, sin);
     const kRot = this.rope(heads(k, c.kvHeads), cos, sin);
-    const keys = g.op('Concat', [past.key, kRot], { axis: { int: 2 } }, { output: `present.${layer}.key` });
-    const values = g.op('Concat', [past.value, heads(v, c.kvHeads)], { axis: { int: 2 } }, { output: `present.${layer}.value` });
+    const keys = g.op(
+      'Concat',
+      [past.key, kRot],
+      { axis: { int: 2 } },
+      { output: `present.${layer}.key` },
+    );
+    const values = g.op(
+      'Concat',
+      [past.value, heads(v, c.kvHeads)],
+      { axis: { int: 2 } },
+      { output: `present.${layer}.value` },
+    );
     // Queries grouped per shared key/value head: [batch, kvHeads, groups, seq, headDim].
     const grouped = g.op('Reshape', [qRot, g.int64s([0, c.kvHeads, groups, -1, c.headDim])]);
     const unsqueezeAt2 = g.int64s([2]);
-    const keysT = g.op('Transpose', [g.op('Unsqueeze', [keys, unsqueezeAt2])], { perm: { ints: [0, 1, 2, 4, 3] } });
+    const keysT = g.op('Transpose', [g.op('Unsqueeze', [keys, unsqueezeAt2])], {
+      perm: { ints: [0, 1, 2, 4, 3] },
+    });
     const scores = g.op('Add', [g.op('MatMul', [grouped, keysT]), bias]);
     const probs = g.op('Softmax', [scores], { axis: { int: -1 } });
     const context = g.op('MatMul', [probs, g.op('Unsqueeze', [values, unsqueezeAt2])]);
@@ -294,14 +332,25 @@ class LlamaGraph {
     if (!this.w.has(`${name}.bias`)) return y;
     const biasValues = this.w.read(`${name}.bias`);
     if (scale !== 1) for (let i = 0; i < biasValues.length; i++) biasValues[i] *= scale;
-    const bias = this.g.initializer(`${name}.bias`, { dims: [out], type: DataType.float, data: bytesOf(biasValues) });
+    const bias = this.g.initializer(`${name}.bias`, {
+      dims: [out],
+      type: DataType.float,
+      data: bytesOf(biasValues),
+    });
     return this.g.op('Add', [y, bias]);
   }
 
   /** x · Wᵀ for row-major weights W of [out, inputs], stored as the quantisation asks. */
-  private linear(x: string, name: string, weight: Float32Array, out: number, inputs: number): string {
+  private linear(
+    x: string,
+    name: string,
+    weight: Float32Array,
+    out: number,
+    inputs: number,
+  ): string {
     const { g } = this;
-    if (this.quantization === 'q4' && inputs % 32 === 0) return this.matMul4(x, name, weight, out, inputs);
+    if (this.quantization === 'q4' && inputs % 32 === 0)
+      return this.matMul4(x, name, weight, out, inputs);
     if (this.quantization !== 'fp32') return this.matMul8(x, name, weight, out, inputs);
     const matrix = g.initializer(`${name}.weight`, {
       dims: [inputs, out],
@@ -311,8 +360,17 @@ class LlamaGraph {
     return g.op('MatMul', [x, matrix]);
   }
 
-  /** Symmetric int8 per output column, activations quantised on the fly. */
-  private matMul8(x: string, name: string, weight: Float32Array, out: number, inputs: number): string {
+  /**
+   * Symmetric per output column, activations quantised on the fly. Weights use 7 of the 8 bits: the
+   * u8×s8 kernels of AVX2 add pairs of products in 16 bits, which full-range weights overflow.
+   */
+  private matMul8(
+    x: string,
+    name: string,
+    weight: Float32Array,
+    out: number,
+    inputs: number,
+  ): string {
     const quantized = new Int8Array(weight.length);
     const scales = new Float32Array(out);
     for (let o = 0; o < out; o++) {
@@ -321,15 +379,30 @@ class LlamaGraph {
       const scale = max === 0 ? 1 : max / 63;
       scales[o] = scale;
       // Stored [inputs, out], as the kernel takes B.
-      for (let i = 0; i < inputs; i++) quantized[i * out + o] = Math.round(weight[o * inputs + i] / scale);
+      for (let i = 0; i < inputs; i++)
+        quantized[i * out + o] = Math.round(weight[o * inputs + i] / scale);
     }
-    const b = this.g.initializer(`${name}.weight_q8`, { dims: [inputs, out], type: DataType.int8, data: bytesOf(quantized) });
-    const s = this.g.initializer(`${name}.weight_scale`, { dims: [out], type: DataType.float, data: bytesOf(scales) });
+    const b = this.g.initializer(`${name}.weight_q8`, {
+      dims: [inputs, out],
+      type: DataType.int8,
+      data: bytesOf(quantized),
+    });
+    const s = this.g.initializer(`${name}.weight_scale`, {
+      dims: [out],
+      type: DataType.float,
+      data: bytesOf(scales),
+    });
     return this.g.op('DynamicQuantizeMatMul', [x, b, s], {}, { domain: 'com.microsoft' });
   }
 
   /** 4-bit blocks of 32 along the input axis, one scale per block, zero point 8. */
-  private matMul4(x: string, name: string, weight: Float32Array, out: number, inputs: number): string {
+  private matMul4(
+    x: string,
+    name: string,
+    weight: Float32Array,
+    out: number,
+    inputs: number,
+  ): string {
     const block = 32;
     const blocks = inputs / block;
     const packed = new Uint8Array(out * blocks * (block / 2));
@@ -353,11 +426,21 @@ class LlamaGraph {
       type: DataType.uint8,
       data: packed,
     });
-    const s = this.g.initializer(`${name}.weight_scales`, { dims: [out * blocks], type: DataType.float, data: bytesOf(scales) });
+    const s = this.g.initializer(`${name}.weight_scales`, {
+      dims: [out * blocks],
+      type: DataType.float,
+      data: bytesOf(scales),
+    });
     return this.g.op(
       'MatMulNBits',
       [x, b, s],
-      { K: { int: inputs }, N: { int: out }, bits: { int: 4 }, block_size: { int: block }, accuracy_level: { int: 4 } },
+      {
+        K: { int: inputs },
+        N: { int: out },
+        bits: { int: 4 },
+        block_size: { int: block },
+        accuracy_level: { int: 4 },
+      },
       { domain: 'com.microsoft' },
     );
   }

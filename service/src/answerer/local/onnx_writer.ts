@@ -70,14 +70,27 @@ function encodeValueInfo(info: ValueInfo): Uint8Array {
 
 function encodeAttribute(name: string, value: AttributeValue): Uint8Array {
   const writer = new BinaryWriter().uint32((1 << 3) | 2).string(name);
-  if ('int' in value) writer.uint32(3 << 3).int64(value.int).uint32(20 << 3).int32(attrKind.int);
+  if ('int' in value)
+    writer
+      .uint32(3 << 3)
+      .int64(value.int)
+      .uint32(20 << 3)
+      .int32(attrKind.int);
   else if ('ints' in value) {
     for (const i of value.ints) writer.uint32(8 << 3).int64(i);
     writer.uint32(20 << 3).int32(attrKind.ints);
   } else if ('float' in value) {
-    writer.uint32((2 << 3) | 5).float(value.float).uint32(20 << 3).int32(attrKind.float);
+    writer
+      .uint32((2 << 3) | 5)
+      .float(value.float)
+      .uint32(20 << 3)
+      .int32(attrKind.float);
   } else if ('string' in value) {
-    writer.uint32((4 << 3) | 2).string(value.string).uint32(20 << 3).int32(attrKind.string);
+    writer
+      .uint32((4 << 3) | 2)
+      .string(value.string)
+      .uint32(20 << 3)
+      .int32(attrKind.string);
   } else {
     writer
       .uint32((5 << 3) | 2)
@@ -185,7 +198,14 @@ export class OnnxGraph {
     const pieces: Uint8Array[] = [head];
     for (const { header, data } of this.initializers) {
       const size = header.byteLength + data.byteLength;
-      pieces.push(new BinaryWriter().uint32((5 << 3) | 2).uint32(size).finish(), header, data);
+      pieces.push(
+        new BinaryWriter()
+          .uint32((5 << 3) | 2)
+          .uint32(size)
+          .finish(),
+        header,
+        data,
+      );
     }
     pieces.push(tailBytes);
     const graphSize = pieces.reduce((sum, piece) => sum + piece.byteLength, 0);

@@ -39,7 +39,8 @@ export class SafetensorsFile {
       if (name === '__metadata__') continue;
       const entry = value as Entry;
       const bytes = elementBytes[entry?.dtype];
-      if (bytes === undefined) throw this.error(`tensor ${name} has unsupported type ${entry?.dtype}`);
+      if (bytes === undefined)
+        throw this.error(`tensor ${name} has unsupported type ${entry?.dtype}`);
       const [start, end] = entry.data_offsets;
       const count = entry.shape.reduce((a, b) => a * b, 1);
       if (end - start !== count * bytes || this.dataStart + end > size) {
