@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { loadSettings, serviceDir, SettingsError } from './settings.ts';
+import { defaultLocalModel, loadSettings, serviceDir, SettingsError } from './settings.ts';
 
 describe('settings', () => {
   it('defaults without any environment', () => {
@@ -85,6 +85,14 @@ describe('settings', () => {
         },
         /TAVI_CONNECTION_TIMEOUT_MS must be longer than TAVI_AI_TIMEOUT_MS/,
       ],
+      [{ TAVI_LOCAL_MODEL: 'gpt2' }, /TAVI_LOCAL_MODEL must be a model id/],
+      [{ TAVI_LOCAL_MODEL: '../..' }, /TAVI_LOCAL_MODEL must be a model id/],
+      [{ TAVI_LOCAL_QUANTIZATION: 'q3' }, /TAVI_LOCAL_QUANTIZATION must be one of fp32, q8, q4/],
+      [{ TAVI_LOCAL_PARALLEL: '0' }, /TAVI_LOCAL_PARALLEL/],
+      [
+        { TAVI_LOCAL_BUDGET_MS: '60000', TAVI_CONNECTION_TIMEOUT_MS: '60000' },
+        /TAVI_CONNECTION_TIMEOUT_MS must be longer than TAVI_LOCAL_BUDGET_MS/,
+      ],
     ];
     for (const [env, message] of cases) {
       assert.throws(
@@ -93,6 +101,31 @@ describe('settings', () => {
           e instanceof SettingsError && message.test(e.message) && !e.message.includes('sk-secret'),
         JSON.stringify(env),
       );
+    }
+  });
+
+  it('picks the answerer: an AI service when set, else the local model unless it is off', () => {
+    const ai = { TAVI_AI_BASE_URL: 'http://127.0.0.1:1/v1', TAVI_AI_MODEL: 'm' };
+    const cases: [Record<string, string>, string | undefined][] = [
+      [{}, defaultLocalModel],
+      [
+        { TAVI_LOCAL_MODEL: 'HuggingFaceTB/SmolLM2-135M-Instruct' },
+        'HuggingFaceTB/SmolLM2-135M-Instruct',
+      ],
+      [{ TAVI_LOCAL_MODEL: 'off' }, undefined],
+      [{ TAVI_LOCAL_MODEL: 'off', TAVI_LOCAL_MODEL_DIR: '/models/mine' }, 'mine'],
+      [ai, undefined],
+    ];
+    for (const [env, model] of cases) {
+      const s = loadSettings(env);
+      assert.equal(s.local?.model, model, JSON.stringify(env));
+      assert.equal(s.ai !== undefined, env === ai);
+    }
+    const local = loadSettings({ HOME: '/home/u', TAVI_LOCAL_MODEL_DIR: 'models/mine' }).local;
+    assert.equal(local?.folder, join(serviceDir, 'models', 'mine'));
+    if (process.platform === 'linux') {
+      assert.equal(local?.cacheDir, '/home/u/.cache/tavi/models');
+      assert.equal(loadSettings({ XDG_CACHE_HOME: '/c' }).local?.cacheDir, '/c/tavi/models');
     }
   });
 

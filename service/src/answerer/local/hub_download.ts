@@ -182,9 +182,14 @@ export class HubClient {
     if (this.token) headers.authorization = `Bearer ${this.token}`;
     if (range) headers.range = range;
     const transfer = new Transfer(this.endpoint, this.timeoutMs, this.signal);
-    const response = await transfer.whileAlive(
-      fetch(`${this.endpoint}/${path}`, { headers, signal: transfer.signal }),
-    );
+    let response: Response;
+    try {
+      response = await transfer.whileAlive(
+        fetch(`${this.endpoint}/${path}`, { headers, signal: transfer.signal }),
+      );
+    } catch (error) {
+      throw asDownloadError(error, this.endpoint);
+    }
     if (!response.ok) {
       transfer.end();
       await response.body?.cancel();
@@ -225,7 +230,8 @@ class Transfer {
       return await read;
     } catch (error) {
       this.end();
-      throw asDownloadError(this.controller.signal.reason ?? error, this.endpoint);
+      // A time-out or a stop explains itself better than the error the read ended with.
+      throw this.controller.signal.reason ?? error;
     } finally {
       if (this.timer !== undefined) this.arm();
     }
@@ -261,7 +267,14 @@ async function receive(
   if (reader === undefined) throw new DownloadError(`${file.path}: the hub sent no body`);
   let received = 0;
   for (;;) {
-    const { done, value } = await transfer.whileAlive(reader.read());
+    let piece: ReadableStreamReadResult<Uint8Array>;
+    try {
+      piece = await transfer.whileAlive(reader.read());
+    } catch (error) {
+      const why = asDownloadError(error, 'the connection broke').message;
+      throw new DownloadError(`${file.path}: ${why} at ${had + received} of ${file.size} bytes`);
+    }
+    const { done, value } = piece;
     if (done) return received;
     received += value.byteLength;
     if (had + received > file.size) {

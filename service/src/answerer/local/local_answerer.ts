@@ -50,6 +50,8 @@ export class LocalAnswerer implements Answerer {
   private readonly queue: Job[] = [];
   private nextId = 1;
   private closed = false;
+  /** Stops a download still running when the service closes. */
+  private readonly stopping = new AbortController();
   private model: PreparedModel | undefined;
   /** Ends `start` once the first worker is ready or the model has failed. */
   private settled = () => {};
@@ -75,14 +77,18 @@ export class LocalAnswerer implements Answerer {
   /** Prepares the model in the background; resolves once it is ready or has failed. */
   async start(): Promise<void> {
     try {
-      this.model = await prepareModel(this.settings, (phase) => this.setState(fromPhase(phase)));
+      this.model = await prepareModel(
+        this.settings,
+        (phase) => this.setState(fromPhase(phase)),
+        this.stopping.signal,
+      );
       if (this.closed) return;
       this.setState({ state: 'loading' });
       const settled = new Promise<void>((resolve) => (this.settled = resolve));
       for (let i = 0; i < this.settings.parallel; i++) this.slots.push(this.spawn());
       await settled;
     } catch (error) {
-      this.fail((error as Error).message);
+      if (!this.closed) this.fail((error as Error).message);
     }
   }
 
@@ -137,6 +143,7 @@ export class LocalAnswerer implements Answerer {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.stopping.abort();
     for (const job of this.queue.splice(0))
       job.resolve({ ok: false, reason: 'the service is stopping' });
     await Promise.all(this.slots.map((slot) => slot.worker.terminate()));

@@ -49,6 +49,7 @@ export class ModelUnavailableError extends Error {
 export async function prepareModel(
   settings: LocalModelSettings,
   onPhase: (phase: PreparePhase) => void,
+  signal?: AbortSignal,
 ): Promise<PreparedModel> {
   onPhase({ phase: 'checking' });
   const onnxPath = `onnx/${onnxFileName[settings.quantization]}`;
@@ -65,7 +66,7 @@ export async function prepareModel(
   const manifest = readManifest(folder);
   if (manifest !== undefined && complete(folder, manifest, onnxPath)) return prepared;
 
-  const hub = new HubClient(settings.hubEndpoint, settings.hubToken);
+  const hub = new HubClient(settings.hubEndpoint, settings.hubToken, signal);
   const repository = await hub.repository(name);
   const listed = new Map(repository.files.map((file) => [file.path, file]));
   for (const path of requiredFiles) {
