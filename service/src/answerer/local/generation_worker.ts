@@ -1,16 +1,11 @@
 // One model in one worker thread: generation never blocks the event loop that serves requests.
-import {
-  AutoModelForCausalLM,
-  AutoTokenizer,
-  StoppingCriteria,
-  StoppingCriteriaList,
-  env,
-  type PreTrainedModel,
-  type PreTrainedTokenizer,
-  type Tensor,
-} from '@huggingface/transformers';
+import { AutoTokenizer, env, type PreTrainedTokenizer } from '@huggingface/transformers';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
+import * as ort from 'onnxruntime-node';
 import { cleanAnswer } from './answer_text.ts';
+import { GreedyDecoder } from './greedy_decoder.ts';
 import type { FromWorker, ToWorker, WorkerSetup } from './worker_messages.ts';
 
 const setup = workerData as WorkerSetup;
@@ -18,79 +13,78 @@ const port = parentPort;
 if (port === null) throw new Error('generation_worker runs only as a worker thread');
 const post = (message: FromWorker) => port.postMessage(message);
 
-/** Stops at the deadline or when the question was cancelled; counts the tokens as they come. */
-class Until extends StoppingCriteria {
-  tokens = 0;
-  firstTokenAt = 0;
-  stoppedBy: 'deadline' | 'cancel' | undefined;
-
-  constructor(
-    private readonly deadline: number,
-    readonly cancelled: () => boolean,
-  ) {
-    super();
-  }
-
-  override _call(inputIds: number[][]): boolean[] {
-    this.tokens += 1;
-    if (this.firstTokenAt === 0) this.firstTokenAt = Date.now();
-    if (this.cancelled()) this.stoppedBy = 'cancel';
-    else if (Date.now() >= this.deadline) this.stoppedBy = 'deadline';
-    return inputIds.map(() => this.stoppedBy !== undefined);
-  }
-}
-
 const cancelled = new Set<number>();
-let model: PreTrainedModel;
 let tokenizer: PreTrainedTokenizer;
+let decoder: GreedyDecoder;
+let endTokens: Set<number>;
 
 async function load(): Promise<void> {
+  const started = Date.now();
+  const folder = join(setup.root, setup.name);
+  const config = readJson(join(folder, 'config.json'));
   env.localModelPath = setup.root;
   env.allowRemoteModels = false;
-  env.allowLocalModels = true;
   env.useFSCache = false;
-  const started = Date.now();
   tokenizer = await AutoTokenizer.from_pretrained(setup.name);
-  model = await AutoModelForCausalLM.from_pretrained(setup.name, {
-    dtype: setup.dtype,
-    device: 'cpu',
-    session_options: { intraOpNumThreads: setup.threads, interOpNumThreads: 1 },
+  const session = await ort.InferenceSession.create(join(folder, setup.onnxFile), {
+    intraOpNumThreads: setup.threads,
+    interOpNumThreads: 1,
+    graphOptimizationLevel: 'all',
   });
+  const heads = config.num_attention_heads as number;
+  decoder = new GreedyDecoder(session, {
+    layers: config.num_hidden_layers as number,
+    kvHeads: (config.num_key_value_heads as number | undefined) ?? heads,
+    headDim: (config.head_dim as number | undefined) ?? (config.hidden_size as number) / heads,
+  });
+  endTokens = endTokenIds(folder, config);
   post({ type: 'ready', loadMs: Date.now() - started });
+}
+
+function readJson(path: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+}
+
+/** The tokens that end the assistant's turn: the generation config's, else the model config's. */
+function endTokenIds(folder: string, config: Record<string, unknown>): Set<number> {
+  let generation: Record<string, unknown> = {};
+  try {
+    generation = readJson(join(folder, 'generation_config.json'));
+  } catch {
+    // Optional file.
+  }
+  const ids = [generation.eos_token_id ?? config.eos_token_id].flat();
+  return new Set(ids.filter((id): id is number => typeof id === 'number'));
 }
 
 async function generate(message: Extract<ToWorker, { type: 'generate' }>): Promise<void> {
   const started = Date.now();
   // One generation at a time: a cancel for any earlier one is stale.
   cancelled.clear();
-  const inputs = tokenizer.apply_chat_template(message.messages, {
+  const prompt = tokenizer.apply_chat_template(message.messages, {
     add_generation_prompt: true,
+    return_tensor: false,
     return_dict: true,
-  }) as { input_ids: Tensor; attention_mask: Tensor };
-  const promptTokens = inputs.input_ids.dims[1];
-  const until = new Until(message.deadline, () => cancelled.has(message.id));
-  const criteria = new StoppingCriteriaList();
-  criteria.push(until);
-  const output = (await model.generate({
-    ...inputs,
-    max_new_tokens: message.maxNewTokens,
-    do_sample: false,
-    repetition_penalty: message.repetitionPenalty,
-    stopping_criteria: criteria,
-  })) as Tensor;
-  const ids = (output.tolist() as bigint[][])[0].slice(promptTokens);
-  const eos = new Set([model.generation_config?.eos_token_id ?? []].flat().map(BigInt));
-  const endedTurn = ids.length > 0 && eos.has(ids[ids.length - 1]);
+  }).input_ids as number[];
+  const decoded = await decoder.decode(prompt, {
+    maxNewTokens: message.maxNewTokens,
+    repetitionPenalty: message.repetitionPenalty,
+    endTokens,
+    shouldStop: () => {
+      if (cancelled.has(message.id)) return 'cancel';
+      return Date.now() >= message.deadline ? 'deadline' : undefined;
+    },
+  });
   post({
     type: 'done',
     id: message.id,
-    text: cleanAnswer(tokenizer.decode(ids, { skip_special_tokens: true })),
+    text: cleanAnswer(tokenizer.decode(decoded.ids, { skip_special_tokens: true })),
     // Cut short unless the model itself ended its turn.
-    truncated: !endedTurn,
-    cancelled: until.stoppedBy === 'cancel',
-    promptTokens,
-    tokens: ids.length,
-    firstTokenMs: until.firstTokenAt === 0 ? 0 : until.firstTokenAt - started,
+    truncated: decoded.stoppedBy !== 'end',
+    cancelled: decoded.stoppedBy === 'cancel',
+    promptTokens: prompt.length,
+    tokens: decoded.ids.length,
+    firstTokenMs: decoded.firstTokenMs,
     totalMs: Date.now() - started,
   });
 }

@@ -186,7 +186,7 @@ export class LocalAnswerer implements Answerer {
     const setup: WorkerSetup = {
       root: model.root,
       name: model.name,
-      dtype: this.settings.quantization,
+      onnxFile: model.onnxFile,
       threads: this.settings.threads,
     };
     const worker = new Worker(new URL('./generation_worker.ts', import.meta.url), {

@@ -1,9 +1,8 @@
-import type { Quantization } from './llama_to_onnx.ts';
-
 export interface WorkerSetup {
   root: string;
   name: string;
-  dtype: Quantization;
+  /** The ONNX file inside the model folder. */
+  onnxFile: string;
   threads: number;
 }
 
