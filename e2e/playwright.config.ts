@@ -5,6 +5,7 @@ const port = Number(process.env.TAVI_E2E_PORT ?? 8099);
 
 export default defineConfig({
   testDir: './tests',
+  globalSetup: './support/model_ready.ts',
   outputDir: './artifacts/results',
   timeout: 60_000,
   expect: { timeout: 15_000 },
@@ -43,6 +44,9 @@ export default defineConfig({
       TAVI_RATE_LIMIT_PER_ADDRESS_PER_MINUTE: '1000',
       TAVI_WEB_DIR: '../app/dist',
       TAVI_LOG_LEVEL: 'warn',
+      // The smallest model that answers sensibly, with short answers to keep the journeys quick.
+      TAVI_LOCAL_MODEL: process.env.TAVI_E2E_MODEL ?? 'HuggingFaceTB/SmolLM2-135M-Instruct',
+      TAVI_LOCAL_MAX_NEW_TOKENS: '96',
     },
   },
 });

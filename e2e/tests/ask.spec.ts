@@ -1,4 +1,5 @@
 import {
+  ask,
   expect,
   expectHeart,
   holdApiCalls,
@@ -61,4 +62,12 @@ test('ask: trimmed question, typing placeholder, answer, copy, star and the chat
   await expect(strip.getByTestId('card-heart-filled')).toHaveCount(1);
   await expect(strip.getByTestId('card-heart-outline')).toHaveCount(0);
   await saveScreenshot(page, '2-ask');
+});
+
+test('ask: the local model answers the question itself', async ({ page }) => {
+  await onboard(page);
+  await ask(page, 'What is the capital of France?');
+  const answer = visible(page, 'answer-text');
+  await expect(answer).toContainText('Paris');
+  await expect(answer).not.toContainText('[Offline answer]');
 });
