@@ -73,7 +73,8 @@ export async function ask(page: Page, question: string): Promise<void> {
   await visible(page, 'question-input').fill(question);
   await visible(page, 'send-button').click();
   await expect(answers).toHaveCount(before + 1);
-  await expect(visible(page, 'typing-placeholder')).toHaveCount(0);
+  // The bubble waits until the answer (or its failure) arrives, which takes the model a moment.
+  await expect(visible(page, 'answer-bubble-waiting')).toHaveCount(0);
 }
 
 /**

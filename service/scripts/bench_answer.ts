@@ -161,6 +161,8 @@ async function serve(model: string): Promise<void> {
   const rssBeforeModel = process.memoryUsage.rss();
   const log = Fastify({ logger: { level: 'warn' } }).log;
   const local = new LocalAnswerer(settings, new OfflineAnswerer(), log);
+  const generated: GenerationDone[] = [];
+  local.listenGenerated((done) => generated.push(done));
   const started = performance.now();
   await local.start();
   const startMs = performance.now() - started;
@@ -184,7 +186,9 @@ async function serve(model: string): Promise<void> {
   );
   const window = new GeneratingWindow();
   process.on('message', (query: Query) => {
-    void replyTo(query, local, window, server.close).then((reply) => send({ id: query.id, reply }));
+    void replyTo(query, local, generated, window, server.close).then((reply) =>
+      send({ id: query.id, reply }),
+    );
   });
   send({ kind: 'ready', url: server.url, startMs, loadMs: state.loadMs, rssBeforeModel });
 }
@@ -192,6 +196,7 @@ async function serve(model: string): Promise<void> {
 async function replyTo(
   query: Query,
   local: LocalAnswerer,
+  generated: GenerationDone[],
   window: GeneratingWindow,
   closeServer: () => Promise<void>,
 ): Promise<Replies[keyof Replies]> {
@@ -201,7 +206,7 @@ async function replyTo(
       return { busy: Number(status.busy ?? 0) };
     }
     case 'finished':
-      return local.finished.slice(query.from ?? 0);
+      return generated.slice(query.from ?? 0);
     case 'windowStart':
       window.start();
       return null;

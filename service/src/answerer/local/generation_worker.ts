@@ -26,6 +26,12 @@ async function load(): Promise<void> {
   env.allowRemoteModels = false;
   env.useFSCache = false;
   tokenizer = await AutoTokenizer.from_pretrained(setup.name);
+  // A model without a chat template is not a chat model: better refused now than at every question.
+  try {
+    tokenizer.apply_chat_template([{ role: 'user', content: '?' }], { tokenize: false });
+  } catch (error) {
+    throw new Error(`the model has no usable chat template (${(error as Error).message})`);
+  }
   const session = await ort.InferenceSession.create(join(folder, setup.onnxFile), {
     intraOpNumThreads: setup.threads,
     interOpNumThreads: 1,

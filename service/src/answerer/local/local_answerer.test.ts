@@ -26,6 +26,7 @@ import { testModel, testModelSettings } from '../../test_support/test_model.ts';
 import { until } from '../../test_support/until.ts';
 import { OfflineAnswerer } from '../offline_answerer.ts';
 import { LocalAnswerer } from './local_answerer.ts';
+import type { GenerationDone } from './worker_messages.ts';
 import { onnxFileName } from './llama_to_onnx.ts';
 
 const log = Fastify({ logger: { level: 'silent' } }).log;
@@ -99,12 +100,13 @@ describe('local model answerer', () => {
     assert.equal(refused.message.ret?.retCode, RetCode.busy);
     assert.equal(local.status().busy, 1, 'the long task still runs while the second is refused');
 
-    const finishedBefore = local.finished.length;
+    const ended = new Promise<GenerationDone>((resolve) => {
+      const stop = local.listenGenerated((done) => (stop(), resolve(done)));
+    });
     leaving.destroy();
-    await until(() => local.finished.length > finishedBefore, 'the generation ends');
-    const ended = local.finished[local.finished.length - 1];
-    assert.equal(ended.cancelled, true);
-    assert.ok(ended.tokens < 400, `${ended.tokens} tokens generated after the client left`);
+    const { cancelled, tokens } = await ended;
+    assert.equal(cancelled, true);
+    assert.ok(tokens < 400, `${tokens} tokens generated after the client left`);
     assert.equal(local.status().busy, 0);
   });
 
@@ -113,6 +115,8 @@ describe('local model answerer', () => {
       testModelSettings({ parallel: 1, budgetMs: 400, maxNewTokens: 400 }),
     );
     const hurriedServer = await serve(hurried);
+    const generated: GenerationDone[] = [];
+    hurried.listenGenerated((done) => generated.push(done));
     try {
       const started = Date.now();
       const reply = await ask(hurriedServer, longTask);
@@ -120,7 +124,7 @@ describe('local model answerer', () => {
       assert.equal(reply.message.ret?.retCode, 0);
       assert.equal(reply.message.truncated, true);
       assert.ok(reply.message.answer.length > 0, 'a partial answer');
-      assert.ok(hurried.finished[0].tokens < 400);
+      assert.ok(generated[0].tokens < 400);
     } finally {
       await hurriedServer.close();
     }

@@ -55,8 +55,7 @@ export class LocalAnswerer implements Answerer {
   private model: PreparedModel | undefined;
   /** Ends `start` once the first worker is ready or the model has failed. */
   private settled = () => {};
-  /** Statistics of finished generations, for the benchmark. */
-  readonly finished: GenerationDone[] = [];
+  private readonly generatedListeners = new Set<(done: GenerationDone) => void>();
 
   constructor(
     private readonly settings: LocalModelSettings,
@@ -107,6 +106,12 @@ export class LocalAnswerer implements Answerer {
     };
   }
 
+  /** Told the figures of every generation that ends; returns the function that stops it. */
+  listenGenerated(listener: (done: GenerationDone) => void): () => void {
+    this.generatedListeners.add(listener);
+    return () => this.generatedListeners.delete(listener);
+  }
+
   async answer(request: AnswerRequest): Promise<AnswerResult> {
     if (this.current.state !== 'ready')
       return this.fallback.answer(request, this.unavailableReason());
@@ -144,6 +149,7 @@ export class LocalAnswerer implements Answerer {
   async close(): Promise<void> {
     this.closed = true;
     this.stopping.abort();
+    this.settled();
     for (const job of this.queue.splice(0))
       job.resolve({ ok: false, reason: 'the service is stopping' });
     await Promise.all(this.slots.map((slot) => slot.worker.terminate()));
@@ -214,7 +220,7 @@ export class LocalAnswerer implements Answerer {
         return;
       case 'done': {
         const job = this.finish(slot);
-        this.finished.push(message);
+        for (const listener of this.generatedListeners) listener(message);
         if (message.cancelled) job?.resolve({ ok: false, reason: 'the client left' });
         else job?.resolve({ ok: true, answer: message.text, truncated: message.truncated });
         return;
@@ -245,8 +251,11 @@ export class LocalAnswerer implements Answerer {
     if (index < 0 || this.closed) return;
     this.slots.splice(index, 1);
     slot.job?.resolve({ ok: false, reason: `the model's worker stopped: ${reason}` });
-    if (!slot.ready) return;
-    // A worker that once loaded the model is started again; one that never did is not.
+    if (!slot.ready) {
+      // A worker that dies while loading would die again: with none left, the model has failed.
+      if (this.slots.length === 0) this.fail(`the model's worker stopped while loading: ${reason}`);
+      return;
+    }
     this.log.warn({ answerer: 'local', reason }, 'model worker stopped; starting a new one');
     this.slots.push(this.spawn());
     if (!this.slots.some((s) => s.ready)) this.setState({ state: 'loading' });
