@@ -229,9 +229,18 @@ describe('local model that cannot answer', () => {
     const folder = copyTestModel([...small, 'model.safetensors']);
     const cache = mkdtempSync(join(tmpdir(), 'tavi-cache-'));
     const settings = testModelSettings({ folder, cacheDir: cache });
+    // Converting takes seconds; the event loop goes on meanwhile.
+    let last = Date.now();
+    let longestPause = 0;
+    const ticks = setInterval(() => {
+      longestPause = Math.max(longestPause, Date.now() - last);
+      last = Date.now();
+    }, 20);
     try {
       let local = await started(settings);
+      clearInterval(ticks);
       assert.equal(local.state.state, 'ready', JSON.stringify(local.state));
+      assert.ok(longestPause < 1500, `the event loop stood still for ${longestPause} ms`);
       await local.close();
       const converted = join(cache, 'local');
       const [name] = readdirSync(converted);
@@ -243,6 +252,7 @@ describe('local model that cannot answer', () => {
       await local.close();
       assert.equal(statSync(file).size, size);
     } finally {
+      clearInterval(ticks);
       for (const path of [folder, cache]) rmSync(path, { recursive: true, force: true });
     }
   });

@@ -11,15 +11,17 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { LocalModelSettings } from '../../settings.ts';
+import type { ConversionOutcome } from './conversion_worker.ts';
 import { HubClient, type DownloadProgress, type HubFile } from './hub_download.ts';
-import { convertLlama, onnxFileName, type Quantization } from './llama_to_onnx.ts';
+import { onnxFileName, type Quantization } from './llama_to_onnx.ts';
 
 /** A model folder the generation worker can load: `root`/`name` holds config, tokenizer and onnx/. */
 export interface PreparedModel {
   root: string;
   name: string;
-  /** The ONNX file inside `onnx/`; the dtype transformers.js is given picks it. */
+  /** The ONNX file, as a path inside the model folder. */
   onnxFile: string;
   /** Set when the ONNX file is ours to delete after it failed to load, so the next start rebuilds it. */
   rebuildable: boolean;
@@ -99,17 +101,17 @@ export async function prepareModel(
   for (const path of wanted) files[path] = (listed.get(path) as HubFile).size;
   if (!hasOnnx) {
     onPhase({ phase: 'converting' });
-    files[onnxPath] = convert(folder, folder, onnxPath, settings.quantization);
+    files[onnxPath] = await convert(folder, folder, onnxPath, settings.quantization);
   }
   writeManifest(folder, { source: `${name}@${repository.commit}`, files });
   return prepared;
 }
 
-function fromFolder(
+async function fromFolder(
   settings: LocalModelSettings,
   onnxPath: string,
   onPhase: (phase: PreparePhase) => void,
-): PreparedModel {
+): Promise<PreparedModel> {
   const source = settings.folder as string;
   for (const path of requiredFiles) {
     if (!existsSync(join(source, path)))
@@ -149,27 +151,42 @@ function fromFolder(
     files[path] = statSync(join(folder, path)).size;
   }
   onPhase({ phase: 'converting' });
-  files[onnxPath] = convert(source, folder, onnxPath, settings.quantization);
+  files[onnxPath] = await convert(source, folder, onnxPath, settings.quantization);
   writeManifest(folder, { source: stamp, files });
   return prepared;
 }
 
 /** Converts `from`/model.safetensors into `to`/`onnxPath` through a ".part" file; returns its size. */
-function convert(from: string, to: string, onnxPath: string, quantization: Quantization): number {
-  const config = JSON.parse(readFileSync(join(from, 'config.json'), 'utf8')) as Record<
-    string,
-    unknown
-  >;
+async function convert(
+  from: string,
+  to: string,
+  onnxPath: string,
+  quantization: Quantization,
+): Promise<number> {
+  const config = JSON.parse(readFileSync(join(from, 'config.json'), 'utf8')) as unknown;
   const target = join(to, onnxPath);
   mkdirSync(dirname(target), { recursive: true });
-  try {
-    convertLlama(join(from, weightsFile), config, quantization, `${target}.part`);
-  } catch (error) {
+  const job = {
+    weightsPath: join(from, weightsFile),
+    config,
+    quantization,
+    outputPath: `${target}.part`,
+  };
+  const outcome = await new Promise<ConversionOutcome>((resolve) => {
+    const worker = new Worker(new URL('./conversion_worker.ts', import.meta.url), {
+      workerData: job,
+    });
+    worker.once('message', resolve);
+    worker.once('error', (error) => resolve({ ok: false, message: error.message }));
+    worker.once('exit', (code) =>
+      resolve({ ok: false, message: `the converter stopped with code ${code}` }),
+    );
+  });
+  if (!outcome.ok) {
     rmSync(`${target}.part`, { force: true });
-    if ((error as NodeJS.ErrnoException).code === 'ENOSPC') {
-      throw new ModelUnavailableError(`the disk is full while converting the model`);
-    }
-    throw error;
+    if (outcome.code === 'ENOSPC')
+      throw new ModelUnavailableError('the disk is full while converting the model');
+    throw new ModelUnavailableError(outcome.message);
   }
   renameSync(`${target}.part`, target);
   return statSync(target).size;
