@@ -67,6 +67,14 @@ function readConfig(config: Record<string, unknown>): LlamaConfig {
   };
 }
 
+/** A checkpoint's linear layer: row-major weights of [out, inputs]. */
+interface Matrix {
+  name: string;
+  values: Float32Array;
+  out: number;
+  inputs: number;
+}
+
 function bytesOf(array: Float32Array | Int8Array | Uint8Array): Uint8Array {
   return new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
 }
@@ -175,7 +183,7 @@ class LlamaGraph {
       this.w.has('lm_head.weight') && !c.tied ? this.w.read('lm_head.weight') : embedding;
     g.op(
       'Identity',
-      [this.linear(normed, 'lm_head', head, c.vocab, c.hidden)],
+      [this.linear(normed, { name: 'lm_head', values: head, out: c.vocab, inputs: c.hidden })],
       {},
       { output: 'logits' },
     );
@@ -328,7 +336,7 @@ class LlamaGraph {
     const weight = this.w.read(`${name}.weight`);
     const inputs = weight.length / out;
     if (scale !== 1) for (let i = 0; i < weight.length; i++) weight[i] *= scale;
-    const y = this.linear(x, name, weight, out, inputs);
+    const y = this.linear(x, { name, values: weight, out, inputs });
     if (!this.w.has(`${name}.bias`)) return y;
     const biasValues = this.w.read(`${name}.bias`);
     if (scale !== 1) for (let i = 0; i < biasValues.length; i++) biasValues[i] *= scale;
@@ -340,37 +348,26 @@ class LlamaGraph {
     return this.g.op('Add', [y, bias]);
   }
 
-  /** x · Wᵀ for row-major weights W of [out, inputs], stored as the quantisation asks. */
-  private linear(
-    x: string,
-    name: string,
-    weight: Float32Array,
-    out: number,
-    inputs: number,
-  ): string {
+  /** x · Wᵀ, with W stored as the quantisation asks. */
+  private linear(x: string, matrix: Matrix): string {
+    const { name, values: weight, out, inputs } = matrix;
     const { g } = this;
-    if (this.quantization === 'q4' && inputs % 32 === 0)
-      return this.matMul4(x, name, weight, out, inputs);
-    if (this.quantization !== 'fp32') return this.matMul8(x, name, weight, out, inputs);
-    const matrix = g.initializer(`${name}.weight`, {
+    if (this.quantization === 'q4' && inputs % 32 === 0) return this.matMul4(x, matrix);
+    if (this.quantization !== 'fp32') return this.matMul8(x, matrix);
+    const transposed = g.initializer(`${name}.weight`, {
       dims: [inputs, out],
       type: DataType.float,
       data: bytesOf(transpose(weight, out, inputs)),
     });
-    return g.op('MatMul', [x, matrix]);
+    return g.op('MatMul', [x, transposed]);
   }
 
   /**
    * Symmetric per output column, activations quantised on the fly. Weights use 7 of the 8 bits: the
    * u8×s8 kernels of AVX2 add pairs of products in 16 bits, which full-range weights overflow.
    */
-  private matMul8(
-    x: string,
-    name: string,
-    weight: Float32Array,
-    out: number,
-    inputs: number,
-  ): string {
+  private matMul8(x: string, matrix: Matrix): string {
+    const { name, values: weight, out, inputs } = matrix;
     const quantized = new Int8Array(weight.length);
     const scales = new Float32Array(out);
     for (let o = 0; o < out; o++) {
@@ -396,13 +393,8 @@ class LlamaGraph {
   }
 
   /** 4-bit blocks of 32 along the input axis, one scale per block, zero point 8. */
-  private matMul4(
-    x: string,
-    name: string,
-    weight: Float32Array,
-    out: number,
-    inputs: number,
-  ): string {
+  private matMul4(x: string, matrix: Matrix): string {
+    const { name, values: weight, out, inputs } = matrix;
     const block = 32;
     const blocks = inputs / block;
     const packed = new Uint8Array(out * blocks * (block / 2));

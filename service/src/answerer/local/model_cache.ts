@@ -59,12 +59,7 @@ export async function prepareModel(
 
   const name = settings.model;
   const folder = join(settings.cacheDir, name);
-  const prepared: PreparedModel = {
-    root: settings.cacheDir,
-    name,
-    onnxFile: onnxPath,
-    rebuildable: true,
-  };
+  const prepared = inCache(settings, name, onnxPath);
   const manifest = readManifest(folder);
   if (manifest !== undefined && complete(folder, manifest, onnxPath)) return prepared;
 
@@ -133,12 +128,7 @@ async function fromFolder(
   const real = realpathSync(source);
   const name = `local/${basename(real)}-${createHash('sha256').update(real).digest('hex').slice(0, 12)}`;
   const folder = join(settings.cacheDir, name);
-  const prepared: PreparedModel = {
-    root: settings.cacheDir,
-    name,
-    onnxFile: onnxPath,
-    rebuildable: true,
-  };
+  const prepared = inCache(settings, name, onnxPath);
   const stamp = `${real} ${weights.size} ${weights.mtimeMs}`;
   const manifest = readManifest(folder);
   if (manifest?.source === stamp && complete(folder, manifest, onnxPath)) return prepared;
@@ -190,6 +180,11 @@ async function convert(
   }
   renameSync(`${target}.part`, target);
   return statSync(target).size;
+}
+
+/** A model kept in the cache, which is ours to rebuild. */
+function inCache(settings: LocalModelSettings, name: string, onnxPath: string): PreparedModel {
+  return { root: settings.cacheDir, name, onnxFile: onnxPath, rebuildable: true };
 }
 
 function complete(folder: string, manifest: Manifest, onnxPath: string): boolean {
