@@ -20,7 +20,7 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { cleanAnswer } from '../src/answerer/local/answer_text.ts';
-import { LocalAnswerer } from '../src/answerer/local/local_answerer.ts';
+import { LocalAnswerer, repetitionPenalty } from '../src/answerer/local/local_answerer.ts';
 import {
   onnxFileName,
   quantizations,
@@ -57,8 +57,6 @@ const logLevel = process.env.BENCH_LOG_LEVEL ?? 'info';
 /** Command 100 is asked this often, idle and beside generation alike. */
 const probeGapMs = 20;
 const answersBesideProbes = 4;
-/** The answerer's own penalty, which the reference applies alike. */
-const repetitionPenalty = 1.1;
 const loopResolutionMs = 10;
 const targets = { tokensRatio: 0.9, loopP99Ms: 20, probeRatio: 2 };
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import * as ort from 'onnxruntime-node';
 import { cleanAnswer } from './answer_text.ts';
-import { GreedyDecoder } from './greedy_decoder.ts';
+import { decoderShape, GreedyDecoder } from './greedy_decoder.ts';
 import type { FromWorker, ToWorker, WorkerSetup } from './worker_messages.ts';
 
 const setup = workerData as WorkerSetup;
@@ -37,12 +37,7 @@ async function load(): Promise<void> {
     interOpNumThreads: 1,
     graphOptimizationLevel: 'all',
   });
-  const heads = config.num_attention_heads as number;
-  decoder = new GreedyDecoder(session, {
-    layers: config.num_hidden_layers as number,
-    kvHeads: (config.num_key_value_heads as number | undefined) ?? heads,
-    headDim: (config.head_dim as number | undefined) ?? (config.hidden_size as number) / heads,
-  });
+  decoder = new GreedyDecoder(session, decoderShape(config));
   endTokens = endTokenIds(folder, config);
   post({ type: 'ready', loadMs: Date.now() - started });
 }

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import { AutoTokenizer, env } from '@huggingface/transformers';
 import * as ort from 'onnxruntime-node';
 import { testModelSettings } from '../../test_support/test_model.ts';
-import { GreedyDecoder, type DecodeOptions } from './greedy_decoder.ts';
+import { decoderShape, GreedyDecoder, type DecodeOptions } from './greedy_decoder.ts';
 import { prepareModel } from './model_cache.ts';
 
 test('the cache gives the same tokens however often it has to grow', async () => {
@@ -15,11 +15,7 @@ test('the cache gives the same tokens however often it has to grow', async () =>
   const session = await ort.InferenceSession.create(join(folder, model.onnxFile), {
     intraOpNumThreads: 2,
   });
-  const shape = {
-    layers: config.num_hidden_layers,
-    kvHeads: config.num_key_value_heads,
-    headDim: config.hidden_size / config.num_attention_heads,
-  };
+  const shape = decoderShape(config);
   env.localModelPath = model.root;
   env.allowRemoteModels = false;
   const tokenizer = await AutoTokenizer.from_pretrained(model.name);

@@ -6,6 +6,16 @@ export interface DecoderShape {
   headDim: number;
 }
 
+/** The cache's shape, from the model's config.json. */
+export function decoderShape(config: Record<string, unknown>): DecoderShape {
+  const heads = config.num_attention_heads as number;
+  return {
+    layers: config.num_hidden_layers as number,
+    kvHeads: (config.num_key_value_heads as number | undefined) ?? heads,
+    headDim: (config.head_dim as number | undefined) ?? (config.hidden_size as number) / heads,
+  };
+}
+
 export type StopReason = 'end' | 'length' | 'deadline' | 'cancel';
 
 export interface DecodeOptions {

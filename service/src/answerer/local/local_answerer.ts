@@ -37,7 +37,7 @@ interface Slot {
 }
 
 /** Repetition penalty for small models, which otherwise loop on a phrase. */
-const repetitionPenalty = 1.1;
+export const repetitionPenalty = 1.1;
 
 /**
  * Answers with a language model run by this process, one worker thread per answer at once.

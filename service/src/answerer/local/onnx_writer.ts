@@ -161,27 +161,17 @@ export class OnnxGraph {
     options: { output?: string; domain?: string } = {},
   ): string {
     const output = options.output ?? `${type.toLowerCase()}_${this.counter++}`;
-    this.opMulti(type, inputs, [output], attributes, options.domain);
-    return output;
-  }
-
-  opMulti(
-    type: string,
-    inputs: string[],
-    outputs: string[],
-    attributes: Record<string, AttributeValue> = {},
-    domain = '',
-  ): void {
     const writer = new BinaryWriter();
     for (const input of inputs) writer.uint32((1 << 3) | 2).string(input);
-    for (const output of outputs) writer.uint32((2 << 3) | 2).string(output);
+    writer.uint32((2 << 3) | 2).string(output);
     writer.uint32((3 << 3) | 2).string(`n${this.counter++}`);
     writer.uint32((4 << 3) | 2).string(type);
     for (const [name, value] of Object.entries(attributes)) {
       writer.uint32((5 << 3) | 2).bytes(encodeAttribute(name, value));
     }
-    if (domain !== '') writer.uint32((7 << 3) | 2).string(domain);
+    if (options.domain) writer.uint32((7 << 3) | 2).string(options.domain);
     this.nodes.push(writer.finish());
+    return output;
   }
 
   /** Writes the model (IR 8, opset 17 and Microsoft's contrib ops) to `path` and syncs it. */

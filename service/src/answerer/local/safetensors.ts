@@ -58,10 +58,6 @@ export class SafetensorsFile {
     return this.entries.has(name);
   }
 
-  shape(name: string): number[] {
-    return this.entry(name).shape;
-  }
-
   /** The tensor's values as float32, in its stored (row-major) order. */
   read(name: string): Float32Array {
     const entry = this.entry(name);
