@@ -74,8 +74,10 @@ export async function buildServer(
   const rejectedLog = new RejectedLog(app.log, settings.rejectedLogPerSecond);
   app.decorate('rejectedLog', rejectedLog);
   app.addHook('onClose', async () => rejectedLog.flush());
-  limitConnections(app.server, settings.maxConnections, () =>
-    rejectedLog.write(app.log, { status: 503, reason: 'too many connections' }),
+  limitConnections(
+    app.server,
+    { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress },
+    (reason) => rejectedLog.write(app.log, { status: 503, reason }),
   );
 
   const store = options.store ?? (await openStore(settings, app.log));

@@ -19,6 +19,12 @@ describe('settings', () => {
       { host: '127.0.0.1', port: 8080, threshold: 768, body: 65536, chars: 8000 },
     );
     assert.equal(s.rateLimitPerMinute, 30);
+    assert.deepEqual(
+      [s.maxConnections, s.maxConnectionsPerAddress, s.requestTimeoutMs],
+      [4096, 256, 10000],
+    );
+    // The per-address cap follows a smaller total one.
+    assert.equal(loadSettings({ TAVI_MAX_CONNECTIONS: '100' }).maxConnectionsPerAddress, 100);
     assert.equal(s.dbPath, join(serviceDir, 'data', 'tavi.sqlite'));
     assert.equal(s.webDir, join(serviceDir, '..', 'app', 'dist'));
     assert.equal(s.contentFile, join(serviceDir, 'content', 'catalogue.json'));
@@ -64,6 +70,10 @@ describe('settings', () => {
       [{ TAVI_BODY_LIMIT: '-1' }, /TAVI_BODY_LIMIT/],
       [{ TAVI_RATE_ENTER_APP: 'maybe' }, /TAVI_RATE_ENTER_APP must be true or false/],
       [{ TAVI_LOG_LEVEL: 'loud' }, /TAVI_LOG_LEVEL/],
+      [
+        { TAVI_MAX_CONNECTIONS: '100', TAVI_MAX_CONNECTIONS_PER_ADDRESS: '101' },
+        /TAVI_MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 100/,
+      ],
       [{ TAVI_AI_BASE_URL: 'not a url', TAVI_AI_MODEL: 'm' }, /TAVI_AI_BASE_URL is not a URL/],
       [
         { TAVI_AI_BASE_URL: 'https://user:sk-secret@llm.example/v1', TAVI_AI_MODEL: 'm' },

@@ -64,6 +64,8 @@ export interface Settings {
   connectionTimeoutMs: number;
   /** Open connections served at once; more are answered 503. */
   maxConnections: number;
+  /** Open connections served at once from one address, at most `maxConnections`. */
+  maxConnectionsPerAddress: number;
   maxQuestionChars: number;
   /** Longer answers are cut here and marked truncated; far below what the app inflates. */
   maxAnswerChars: number;
@@ -131,6 +133,14 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('TAVI_CONNECTION_TIMEOUT_MS must be longer than TAVI_LOCAL_BUDGET_MS');
   }
 
+  const maxConnections = int('TAVI_MAX_CONNECTIONS', 4096, 1, 1 << 20);
+  const maxConnectionsPerAddress = int(
+    'TAVI_MAX_CONNECTIONS_PER_ADDRESS',
+    Math.min(256, maxConnections),
+    1,
+    maxConnections,
+  );
+
   return {
     host: read('TAVI_HOST') ?? '127.0.0.1',
     port: int('TAVI_PORT', 8080, 0, 65535),
@@ -140,9 +150,11 @@ export function loadSettings(env: Env = process.env): Settings {
     contentFile: resolveInsideService(read('TAVI_CONTENT_FILE') ?? 'content/catalogue.json'),
     compressThreshold: int('TAVI_COMPRESS_THRESHOLD', 768, 0, 1 << 30),
     bodyLimit: int('TAVI_BODY_LIMIT', 65536, 64, 1 << 30),
-    requestTimeoutMs: int('TAVI_REQUEST_TIMEOUT_MS', 30000, 100, 600000),
+    // Short: a slot held by a client that never finishes its request is freed soon.
+    requestTimeoutMs: int('TAVI_REQUEST_TIMEOUT_MS', 10000, 100, 600000),
     connectionTimeoutMs,
-    maxConnections: int('TAVI_MAX_CONNECTIONS', 4096, 1, 1 << 20),
+    maxConnections,
+    maxConnectionsPerAddress,
     maxQuestionChars: int('TAVI_MAX_QUESTION_CHARS', 8000, 1, 1 << 24),
     maxAnswerChars: int('TAVI_MAX_ANSWER_CHARS', 20000, 1, 1 << 20),
     rateLimitPerMinute: int('TAVI_RATE_LIMIT_PER_MINUTE', 30, 0, 1 << 24),
