@@ -17,6 +17,7 @@ import { AppException, UnauthorisedException } from './api_exceptions';
 import { Status } from './api_response';
 import { MemoryConnectivity } from '../connectivity';
 import { nodeFetch } from '../../testing/node_fetch';
+import type { FetchFunction } from './http_client';
 import { ResponseDecodeError } from './response_decode_error';
 import { buildTestServices } from '../../testing/test_services';
 
@@ -124,6 +125,41 @@ describe('HTTP failures', () => {
     expect(logout).not.toHaveBeenCalled();
   });
 
+  // React Native's fetch: follows redirects whatever it is asked, and its reply knows only its address.
+  const alwaysFollows: FetchFunction = async (url, init) => {
+    const reply = await nodeFetch()(url, { ...init, redirect: 'follow' });
+    return Object.defineProperty(reply, 'redirected', { value: false });
+  };
+
+  it.each([
+    [301, 'Moved Permanently', 'honours manual redirects', nodeFetch()],
+    [302, 'Found', 'honours manual redirects', nodeFetch()],
+    [303, 'See Other', 'honours manual redirects', nodeFetch()],
+    [307, 'Temporary Redirect', 'honours manual redirects', nodeFetch()],
+    [308, 'Permanent Redirect', 'honours manual redirects', nodeFetch()],
+    [302, 'Redirected', 'always follows', alwaysFollows],
+    [307, 'Redirected', 'always follows', alwaysFollows],
+  ])(
+    'HTTP %d to a valid reply is a failure (%p) with a fetch that %s',
+    async (status, text, _, fetch) => {
+      const code = fetch === alwaysFollows ? 0 : status;
+      const valid = replyEnvelope(answerBytes);
+      server.handler = (request, res) => {
+        if (request.url === '/moved/') sendBytes(res, valid);
+        else res.writeHead(status, { location: '/moved/' }).end();
+      };
+      HttpUtils.init({ baseUrl: server.baseUrl, fetch });
+      try {
+        const result = await ask();
+        expect(result.status).toBe(Status.ERROR);
+        expect(result.data).toBeUndefined();
+        expect([result.message?.code, result.message?.message]).toEqual([code, text]);
+      } finally {
+        HttpUtils.init({ baseUrl: server.baseUrl, fetch: nodeFetch() });
+      }
+    },
+  );
+
   it('a refused connection is a failure with code -1', async () => {
     const closed = await TestServer.start();
     const url = closed.baseUrl;
@@ -161,31 +197,45 @@ describe('time-outs', () => {
     expect([result.message?.code, result.message?.message]).toEqual([-1, 'response timeout']);
   });
 
-  it('a body that trickles without ever stalling fails with a receive time-out at the deadline', async () => {
-    const long = create(GetAnswerRspSchema, { answer: 'x'.repeat(40), questionId: 77 });
-    const bytes = replyEnvelope(toBinary(GetAnswerRspSchema, long));
-    let trickle: NodeJS.Timeout | undefined;
-    server.handler = (_, res) => {
-      res.writeHead(200, { 'content-type': 'application/x-protobuf' });
-      let sent = 0;
-      // One byte every 100 ms, well within the stall limit; the whole takes over three deadlines.
-      trickle = setInterval(() => {
-        res.write(bytes.subarray(sent, ++sent));
-        if (sent === bytes.length) res.end();
-      }, 100);
-      res.on('close', () => clearInterval(trickle));
-    };
-    try {
-      const started = Date.now();
-      const result = await ask();
-      const elapsed = Date.now() - started;
-      expect([result.message?.code, result.message?.message]).toEqual([-1, 'response timeout']);
-      expect(elapsed).toBeGreaterThanOrEqual(replyDeadlineMs);
-      expect(elapsed).toBeLessThan(replyDeadlineMs + 1000);
-    } finally {
-      clearInterval(trickle);
-    }
-  });
+  it.each([
+    ['at once', 0],
+    // Headers late but within the connect limit: the deadline still counts from the request.
+    ['late', 1200],
+  ])(
+    'a body that trickles without ever stalling, headers %s, fails with a receive time-out at the deadline',
+    async (_, headersAfterMs) => {
+      const long = create(GetAnswerRspSchema, { answer: 'x'.repeat(40), questionId: 77 });
+      const bytes = replyEnvelope(toBinary(GetAnswerRspSchema, long));
+      let wait: NodeJS.Timeout | undefined;
+      let trickle: NodeJS.Timeout | undefined;
+      server.handler = (_, res) => {
+        wait = setTimeout(() => {
+          res.writeHead(200, { 'content-type': 'application/x-protobuf' });
+          res.flushHeaders();
+          let sent = 0;
+          // One byte every 100 ms, well within the stall limit; the whole takes over three deadlines.
+          trickle = setInterval(() => {
+            res.write(bytes.subarray(sent, ++sent));
+            if (sent === bytes.length) res.end();
+          }, 100);
+        }, headersAfterMs);
+        res.on('close', () => clearInterval(trickle));
+      };
+      HttpUtils.init({ baseUrl: server.baseUrl, connectTimeoutMs: headersAfterMs + 300 });
+      try {
+        const started = Date.now();
+        const result = await ask();
+        const elapsed = Date.now() - started;
+        expect([result.message?.code, result.message?.message]).toEqual([-1, 'response timeout']);
+        expect(elapsed).toBeGreaterThanOrEqual(replyDeadlineMs);
+        expect(elapsed).toBeLessThan(replyDeadlineMs + 1000);
+      } finally {
+        clearTimeout(wait);
+        clearInterval(trickle);
+        HttpUtils.init({ baseUrl: server.baseUrl, connectTimeoutMs: 300 });
+      }
+    },
+  );
 
   it('slow headers and a slow body that never stalls for the limit succeed', async () => {
     const bytes = replyEnvelope(answerBytes);

@@ -17,7 +17,7 @@ export interface HttpSettings {
   baseUrl: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
-  /** The longest a whole reply body may take after the headers. */
+  /** The longest a whole exchange may take, counted from the request. */
   replyDeadlineMs: number;
   /** Replies whose body is longer than this fail as calls, before any decoding. */
   maxResponseBytes: number;

@@ -12,7 +12,7 @@ export interface HttpClientOptions {
   connectTimeoutMs: number;
   /** Time the reply body may stall once the headers have arrived. */
   receiveTimeoutMs: number;
-  /** Time the whole reply body may take once the headers have arrived, however it trickles. */
+  /** Time the whole exchange may take from the start of the request, however the body trickles. */
   replyDeadlineMs: number;
   /** A reply body longer than this is cut off and the call fails, however slowly it trickles. */
   maxResponseBytes: number;
@@ -126,16 +126,22 @@ export class HttpClient {
     try {
       if (cancelToken?.isCancelled) throw new HttpError('cancel');
       arm('connectTimeout', connectTimeoutMs);
+      // The stall timer restarts with every chunk; this one counts from the request, once.
+      deadline = expire('receiveTimeout', replyDeadlineMs);
       const reply = await this.options.fetch(request.url, {
         method: request.method,
         headers: request.headers,
         // Protocol bytes are never backed by shared memory.
         body: request.body as Uint8Array<ArrayBuffer>,
         signal: controller.signal,
+        // A redirect is a bad response, never a reply to decode.
+        redirect: 'manual',
       });
+      if (wasRedirected(reply, request.url)) {
+        controller.abort();
+        throw new HttpError('badResponse', { response: { status: 0, statusText: 'Redirected' } });
+      }
       arm('receiveTimeout', receiveTimeoutMs);
-      // The stall timer restarts with every chunk; this one does not.
-      deadline = expire('receiveTimeout', replyDeadlineMs);
       const data = await readBody(reply, maxResponseBytes, () =>
         arm('receiveTimeout', receiveTimeoutMs),
       );
@@ -166,6 +172,15 @@ export class HttpClient {
     }
     return current;
   }
+}
+
+/**
+ * A redirect the status does not show: browsers hide it behind an opaque reply with status 0, and
+ * React Native's fetch follows it whatever `redirect` says, so only the reply's address tells.
+ */
+function wasRedirected(reply: Response, requestUrl: string): boolean {
+  if (reply.type === 'opaqueredirect') return true;
+  return reply.url !== '' && reply.url !== new URL(requestUrl).href;
 }
 
 /**
