@@ -32,6 +32,7 @@ import type { PushChannel } from './push/push_channel';
 import { QuestionModel, QuestionStatus } from './question_model';
 import type { QuestionRepository } from './question_repository';
 import { openStoreWithRecovery } from './store_recovery';
+import { whenAppIdle } from '../util/when_app_idle';
 
 export const kSysConfigKey = 'app_sys_config';
 
@@ -64,7 +65,7 @@ export function platformManagerDeps(): AppManagerDeps {
     },
     lifecycle: new AppStateLifecycle(),
     pushChannel: defaultPushChannel,
-    whenIdle: () => new Promise((resolve) => requestIdleCallback(() => resolve())),
+    whenIdle: () => whenAppIdle(),
   };
 }
 
