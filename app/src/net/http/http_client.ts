@@ -180,7 +180,8 @@ export class HttpClient {
  */
 function wasRedirected(reply: Response, requestUrl: string): boolean {
   if (reply.type === 'opaqueredirect') return true;
-  return reply.url !== '' && reply.url !== new URL(requestUrl).href;
+  // Resolved against the reply's address, so a base URL relative to the page compares too.
+  return reply.url !== '' && reply.url !== new URL(requestUrl, reply.url).href;
 }
 
 /**
