@@ -170,10 +170,10 @@ describe('merge', () => {
       record('B', 2, false, 'ffffffffffffffff'), // same question and date, other uid
       record('C', 3, false),
       record('C', 3, true), // a duplicate inside the file passes its star on
-      { ...record('renamed A', 9, false), uid: recordUid('A', date(1)) }, // same uid only
+      { ...record('renamed A', 9, false), uid: recordUid('A', date(1)) }, // A's uid, but new
     ]);
     const events = countHistoryEvents();
-    expect(await importHistory(dataCenter, file)).toEqual({ ok: true, added: 1, alreadyThere: 4 });
+    expect(await importHistory(dataCenter, file)).toEqual({ ok: true, added: 2, alreadyThere: 3 });
     events.stop();
     expect(events.count()).toBe(1);
     const after = await dataCenter.getAllQuestions();
@@ -182,7 +182,38 @@ describe('merge', () => {
       ['B', '', true],
       ['D', '', false],
       ['C', 'other answer to C', true],
+      ['renamed A', 'other answer to renamed A', false],
     ]);
+  });
+
+  it('a uid in the file is only a hint: 1 000 different records sharing one are all added', async () => {
+    const { dataCenter } = await freshStore();
+    const start = new Date(2025, 6, 1).getTime();
+    const records = Array.from({ length: 1000 }, (_, i) => ({
+      uid: '0123456789abcdef',
+      question: `Question ${i % 10}`,
+      answer: '',
+      askType: 0,
+      typeName: '',
+      questionId: i + 1,
+      status: 2,
+      clickCount: 0,
+      isFavorite: false,
+      date: new Date(start + Math.floor(i / 10) * 1000).toISOString(),
+    }));
+    expect(await importHistory(dataCenter, fileWith(records))).toEqual({
+      ok: true,
+      added: 1000,
+      alreadyThere: 0,
+    });
+    // Exported again, each carries the uid of its own question and date.
+    const uids = (await exportedRecords(dataCenter)).map((record) => record.uid);
+    expect(new Set(uids).size).toBe(1000);
+    expect(await importHistory(dataCenter, fileWith(records))).toEqual({
+      ok: true,
+      added: 0,
+      alreadyThere: 1000,
+    });
   });
 
   it('a write that fails part-way leaves the store as it was', async () => {

@@ -6,7 +6,6 @@ import {
   encodeHistoryFile,
   fromFileRecord,
   parseHistoryFile,
-  recordUid,
   type HistoryFileRecord,
 } from './history_file';
 import type { HistoryFileProblem } from './history_file_problem';
@@ -40,8 +39,8 @@ export type HistoryImportResult =
 export type ImportProgress = (phase: 'checking' | 'writing', done: number, total: number) => void;
 
 /**
- * Checks the whole file, then merges it in one transaction: a record already stored (same uid,
- * or same question and ask date) is not added again but passes on its star; nothing stored is
+ * Checks the whole file, then merges it in one transaction: a record already stored (same
+ * question and ask date) is not added again but passes on its star; nothing stored is
  * removed. A bad file changes nothing. "com.tavi.HistoryUpdated" fires once when anything changed.
  */
 export async function importHistory(
@@ -71,31 +70,29 @@ export async function importHistory(
 }
 
 /**
- * Which file records are new and which stored records take a star. Duplicates inside the file
- * count as already there, like records already stored.
+ * Which file records are new and which stored records take a star. A record's identity is its
+ * question and ask date (what its uid is derived from); the uid the file gives is not trusted, so
+ * different records that share one are all added. Duplicates inside the file count as already
+ * there, like records already stored.
  */
 export function planMerge(
   stored: readonly QuestionModel[],
   incoming: readonly HistoryFileRecord[],
 ): QuestionMerge {
-  const byUid = new Map<string, QuestionModel>();
   const byQuestionAndDate = new Map<string, QuestionModel>();
-  const remember = (record: QuestionModel, uid: string) => {
-    byUid.set(uid, record);
+  const remember = (record: QuestionModel) =>
     byQuestionAndDate.set(questionAndDate(record.question, record.date?.getTime()), record);
-  };
-  for (const record of stored) remember(record, recordUid(record.question, record.date));
+  for (const record of stored) remember(record);
 
   const inserts: QuestionModel[] = [];
   const starred = new Set<QuestionModel>();
   for (const record of incoming) {
     const dateMillis = record.date === null ? undefined : Date.parse(record.date);
-    const match =
-      byUid.get(record.uid) ?? byQuestionAndDate.get(questionAndDate(record.question, dateMillis));
+    const match = byQuestionAndDate.get(questionAndDate(record.question, dateMillis));
     if (!match) {
       const model = fromFileRecord(record);
       inserts.push(model);
-      remember(model, record.uid);
+      remember(model);
     } else if (record.isFavorite && !match.isFavorite) {
       if (match.id === 0) match.isFavorite = true;
       else starred.add(match);
