@@ -183,12 +183,14 @@ async function benchUserPaths(records: QuestionModel[]) {
   const select = `SELECT ${kColumns} FROM e1`;
   const page = `ORDER BY p4 DESC, p1 DESC LIMIT ${kQuestionPageSize}`;
   const prepare = (sql: string) => raw.prepare(sql).raw(true);
-  const history = prepare(`${select} INDEXED BY i4 WHERE p6 > 0 ${page}`);
-  const favourites = prepare(`${select} INDEXED BY i4 WHERE p6 > 0 AND p10 <> 0 ${page}`);
+  const history = prepare(`${select} INDEXED BY e1_date WHERE p6 > 0 ${page}`);
+  const favourites = prepare(`${select} INDEXED BY e1_date WHERE p6 > 0 AND p10 <> 0 ${page}`);
   const search = prepare(
-    `${select} INDEXED BY i4 WHERE instr(p2_folded, ?) > 0 AND p6 > 0 ${page}`,
+    `${select} INDEXED BY e1_date WHERE instr(p2_folded, ?) > 0 AND p6 > 0 ${page}`,
   );
-  const last = prepare(`${select} INDEXED BY i5 WHERE p5 = 0 AND p6 > 0 ORDER BY p4 DESC LIMIT 1`);
+  const last = prepare(
+    `${select} INDEXED BY e1_ask_type_date WHERE p5 = 0 AND p6 > 0 ORDER BY p4 DESC LIMIT 1`,
+  );
   const star = raw.prepare('UPDATE e1 SET p10 = ? WHERE p1 = ?');
   const tim = foldCase('tim');
 

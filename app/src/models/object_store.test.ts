@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DataCenter } from './data_center';
 import { KValueItem } from './kv_item';
 import { openNodeDatabase } from './node_sql_database';
 import {
@@ -15,9 +16,11 @@ import {
   type Store,
 } from './object_store';
 import { QuestionModel } from './question_model';
-import type { SqlDatabase } from './sql_database';
+import type { SqlDatabase, SqlValue } from './sql_database';
 import { kValueItemEntity, questionModelEntity, storeModel, type StoreModel } from './store_model';
 import {
+  kIndexesOfDateIndexEntries,
+  kModelRecordWithDateIndexEntries,
   kSchemaBeforeDateIndexes,
   storeModelBeforeDateIndexes,
 } from './testing/store_model_before_date_indexes';
@@ -95,8 +98,8 @@ describe('reopening a store folder', () => {
     expect(last).toEqual({
       lastEntityId: 3,
       lastEntityUid: '165158065276307673',
-      lastIndexId: 5,
-      lastIndexUid: '5710874680984686387',
+      lastIndexId: 3,
+      lastIndexUid: '6885850794105714578',
       lastRelationId: 0,
       lastRelationUid: '0',
     });
@@ -113,7 +116,7 @@ describe('reopening a store folder', () => {
       [1, 1, '8413518437053864979', 'id', 6, 1, undefined, undefined],
       [1, 2, '4286320780445111067', 'question', 9, 0, undefined, undefined],
       [1, 3, '660905220883221143', 'answer', 9, 0, undefined, undefined],
-      [1, 4, '6439292889003029851', 'date', 10, 8, 4, '6292640290729785646'],
+      [1, 4, '6439292889003029851', 'date', 10, 0, undefined, undefined],
       [1, 5, '1275496405976615973', 'askType', 6, 0, undefined, undefined],
       [1, 6, '8804640215816666845', 'questionId', 6, 8, 1, '7423347550129872002'],
       [1, 7, '4458551681896425898', 'status', 6, 0, undefined, undefined],
@@ -124,10 +127,7 @@ describe('reopening a store folder', () => {
       [3, 2, '2403795929250989899', 'key', 9, 34848, 3, '6885850794105714578'],
       [3, 3, '2328625622157105247', 'data', 23, 0, undefined, undefined],
     ]);
-    expect(entities.map((e) => e.indexes)).toEqual([
-      [{ id: 5, uid: '5710874680984686387', properties: [5, 4] }],
-      undefined,
-    ]);
+    expect(entities.map((e) => e.indexes)).toEqual([undefined, undefined]);
   });
 
   const changed = (change: (model: StoreModel) => void): StoreModel => {
@@ -152,11 +152,11 @@ describe('reopening a store folder', () => {
       (m: StoreModel) => (m.entities[1].properties[1].flags = 0),
       'KValueItem (entity 3) property 2 key flags',
     ],
-    ['last index id', (m: StoreModel) => (m.lastIndexId = 6), 'lastIndexId: 5 in the store, 6'],
+    ['last index id', (m: StoreModel) => (m.lastIndexId = 6), 'lastIndexId: 3 in the store, 6'],
     [
-      'index over several properties',
-      (m: StoreModel) => (m.entities[0].indexes![0].properties = [4, 5]),
-      'QuestionModel (entity 1) index 5 properties: 5, 4 in the store, 4, 5 expected',
+      'index list',
+      (m: StoreModel) => (m.entities[0].indexes = [{ id: 4, uid: '4', properties: [5, 4] }]),
+      'QuestionModel (entity 1) index 4 5, 4 missing from the store',
     ],
     [
       'property list',
@@ -174,21 +174,23 @@ describe('reopening a store folder', () => {
     expect((await questions().getAll()).map((q) => q.question)).toEqual(['kept']);
   });
 
-  describe('a store written before the date indexes', () => {
+  describe('stores written by earlier builds', () => {
     const indexNames = async () =>
-      (await db.all("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'i%'")).map(
-        (row) => row[0],
-      );
+      (
+        await db.all(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'" +
+            ' ORDER BY name',
+        )
+      ).map((row) => row[0]);
+    const modelRecord = async () =>
+      (await db.get("SELECT value FROM store_meta WHERE name = 'model'"))![0];
     /** A fresh folder holding the tables, model record and rows such a build wrote. */
-    async function writeOldStore(model: StoreModel = storeModelBeforeDateIndexes) {
+    async function writeOldStore(modelJson: string, extraSchema = '') {
       await store.close();
       rmSync(folder, { recursive: true, force: true });
       db = openNodeDatabase(folder);
-      await db.exec(kSchemaBeforeDateIndexes);
-      await db.run('INSERT INTO store_meta (name, value) VALUES (?, ?)', [
-        'model',
-        JSON.stringify(model),
-      ]);
+      await db.exec(kSchemaBeforeDateIndexes + extraSchema);
+      await db.run('INSERT INTO store_meta (name, value) VALUES (?, ?)', ['model', modelJson]);
       await db.exec(`
         INSERT INTO e1 (p1, p2, p2_folded, p3, p4, p5, p6, p7, p8, p9, p10) VALUES
           (1, 'Old', 'old', 'a', 1700000000000, 0, 5, 2, '', 0, 1),
@@ -196,47 +198,101 @@ describe('reopening a store folder', () => {
         INSERT INTO e3 (p1, p2, p3) VALUES (2, 'k', x'0102');
       `);
     }
+    const oldRecords = [
+      new QuestionModel({
+        id: 1,
+        question: 'Old',
+        answer: 'a',
+        date: new Date(1700000000000),
+        questionId: 5,
+        status: 2,
+        isFavorite: true,
+      }),
+      new QuestionModel({ id: 7, question: 'Undated', askType: 3, clickCount: 2 }),
+    ];
+    /** The history page's statement as the data centre runs it, and SQLite's plan for it. */
+    async function historyPlan(): Promise<string[]> {
+      const selects: [string, readonly SqlValue[]][] = [];
+      const inner = db;
+      const recording: SqlDatabase = {
+        exec: (sql) => inner.exec(sql),
+        run: (sql, params) => inner.run(sql, params),
+        get: (sql, params) => inner.get(sql, params),
+        all: (sql, params = []) => (selects.push([sql, params]), inner.all(sql, params)),
+        transaction: (work) => inner.transaction(work),
+        close: () => inner.close(),
+      };
+      const dataCenter = await DataCenter.create(recording);
+      selects.length = 0;
+      await dataCenter.getHistoryQuestionPage(false);
+      expect(selects).toHaveLength(1);
+      const [sql, params] = selects[0];
+      return (await db.all(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row[3]));
+    }
 
-    it('opens, gains the new indexes once and keeps every record', async () => {
-      await writeOldStore();
-      store = await openStore(db);
-      expect(await indexNames()).toEqual(['i1', 'i4', 'i5']);
-      const stored = await db.get("SELECT value FROM store_meta WHERE name = 'model'");
-      expect(JSON.parse(stored![0] as string)).toEqual(storeModel);
-      expect(await questions().getAll()).toEqual([
-        new QuestionModel({
-          id: 1,
-          question: 'Old',
-          answer: 'a',
-          date: new Date(1700000000000),
-          questionId: 5,
-          status: 2,
-          isFavorite: true,
-        }),
-        new QuestionModel({ id: 7, question: 'Undated', askType: 3, clickCount: 2 }),
-      ]);
-      expect(await kvItems().getAll()).toEqual([
-        Object.assign(new KValueItem('k', new Uint8Array([1, 2])), { id: 2 }),
-      ]);
-      const next = new QuestionModel();
-      await questions().put(next);
-      expect(next.id).toBe(8);
+    it.each([
+      ['the model stores on devices hold', JSON.stringify(storeModelBeforeDateIndexes), ''],
+      [
+        'the date indexes declared in the model',
+        kModelRecordWithDateIndexEntries,
+        kIndexesOfDateIndexEntries,
+      ],
+    ])(
+      'opens one written with %s, keeps every record, holds this model after',
+      async (_, modelJson, extraSchema) => {
+        await writeOldStore(modelJson, extraSchema);
+        store = await openStore(db);
+        expect(JSON.parse((await modelRecord()) as string)).toEqual(storeModel);
+        expect(await indexNames()).toEqual(['e1_ask_type_date', 'e1_date', 'i1']);
+        expect(await questions().getAll()).toEqual(oldRecords);
+        expect(await kvItems().getAll()).toEqual([
+          Object.assign(new KValueItem('k', new Uint8Array([1, 2])), { id: 2 }),
+        ]);
+        const next = new QuestionModel();
+        await questions().put(next);
+        expect(next.id).toBe(8);
+        expect(await historyPlan()).toEqual(['SCAN e1 USING INDEX e1_date']);
 
-      await reopen();
-      expect(await indexNames()).toEqual(['i1', 'i4', 'i5']);
-      expect(await questions().getAll()).toHaveLength(3);
+        await reopen();
+        expect(await modelRecord()).toBe(JSON.stringify(storeModel));
+        expect(await questions().getAll()).toHaveLength(3);
+      },
+    );
+
+    it('creates the speed indexes with a fresh store and plans history on the date index', async () => {
+      await questions().put(new QuestionModel({ question: 'q', questionId: 1, date: new Date() }));
+      expect(await indexNames()).toEqual(['e1_ask_type_date', 'e1_date', 'i1']);
+      expect(await historyPlan()).toEqual(['SCAN e1 USING INDEX e1_date']);
+      // A build with its own copy of the model takes the store as it is.
+      await reopen(storeModelBeforeDateIndexes);
+      expect(await db.all('SELECT p2 FROM e1')).toEqual([['q']]);
     });
 
-    it('is still refused when it differs in more than the indexes, and left as it was', async () => {
-      const other = JSON.parse(JSON.stringify(storeModelBeforeDateIndexes)) as StoreModel;
-      other.entities[0].properties[2].uid = '9';
-      await writeOldStore(other);
-      await expect(openStore(db)).rejects.toThrow(
-        'QuestionModel (entity 1) property 3 answer uid: 9 in the store, 660905220883221143',
-      );
-      expect(await indexNames()).toEqual(['i1']);
-      expect(await db.all('SELECT p1 FROM e1 ORDER BY p1')).toEqual([[1], [7]]);
-    });
+    const withAnswerUid = (model: StoreModel) => {
+      const copy = JSON.parse(JSON.stringify(model)) as StoreModel;
+      copy.entities[0].properties[2].uid = '9';
+      return JSON.stringify(copy);
+    };
+    it.each([
+      ['the model stores on devices hold', withAnswerUid(storeModelBeforeDateIndexes), ''],
+      [
+        'the date indexes declared in the model',
+        withAnswerUid(JSON.parse(kModelRecordWithDateIndexEntries) as StoreModel),
+        kIndexesOfDateIndexEntries,
+      ],
+    ])(
+      'refuses one written with %s and one more change, and leaves it as it was',
+      async (_, modelJson, extraSchema) => {
+        await writeOldStore(modelJson, extraSchema);
+        const indexesBefore = await indexNames();
+        await expect(openStore(db)).rejects.toThrow(
+          'QuestionModel (entity 1) property 3 answer uid: 9 in the store, 660905220883221143',
+        );
+        expect(await indexNames()).toEqual(indexesBefore);
+        expect(await modelRecord()).toBe(modelJson);
+        expect(await db.all('SELECT p1 FROM e1 ORDER BY p1')).toEqual([[1], [7]]);
+      },
+    );
   });
 
   it('refuses a database that holds tables but no model record', async () => {

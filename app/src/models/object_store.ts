@@ -2,18 +2,20 @@ import type { SqlDatabase, SqlRow, SqlValue } from './sql_database';
 import {
   PropertyFlags,
   PropertyType,
+  speedIndexes,
   storeModel,
+  storeModelWithDateIndexEntries,
   type PropertyTypeCode,
   type EntityModel,
   type PropertyModel,
+  type SpeedIndex,
   type StoreModel,
 } from './store_model';
 import {
   describeModelMismatch,
-  indexesAddedTo,
   indexesOf,
   parseStoredModel,
-  type AddedIndex,
+  type ModelIndex,
 } from './store_model_check';
 
 // Tables and columns are named by entity and property ids (e1.p6), so renaming a class field never
@@ -39,28 +41,53 @@ export class StoreModelMismatchError extends Error {
 
 /**
  * Opens the store on `db`: on first open creates the tables from the model and records the model;
- * on later opens refuses a store whose recorded model differs.
+ * on later opens refuses a store whose recorded model differs, except one written with the model
+ * of `storeModelWithDateIndexEntries`, which is brought back to this model in place. Creates the
+ * speed indexes that are missing either way.
  */
-export async function openStore(db: SqlDatabase, model: StoreModel = storeModel): Promise<Store> {
-  const tables = new Set(
-    (await db.all("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => row[0]),
+export async function openStore(
+  db: SqlDatabase,
+  model: StoreModel = storeModel,
+  indexes: readonly SpeedIndex[] = speedIndexes,
+): Promise<Store> {
+  const schema = await db.all(
+    "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'index')",
   );
+  const names = (type: string) =>
+    new Set(schema.filter((row) => row[0] === type).map((row) => String(row[1])));
+  const tables = names('table');
+  const existingIndexes = names('index');
+  const missing = indexes.filter((index) => !existingIndexes.has(index.name));
   if (tables.has(kMetaTable)) {
     const row = await db.get(`SELECT value FROM ${kMetaTable} WHERE name = ?`, [kModelKey]);
     const stored = parseStoredModel(row?.[0]);
     const mismatches = stored ? describeModelMismatch(stored, model) : ['no readable model record'];
-    const added = stored && mismatches.length > 0 ? indexesAddedTo(stored, model) : undefined;
-    if (added) await addIndexes(db, added, model);
-    else if (mismatches.length > 0) throw new StoreModelMismatchError(mismatches);
+    if (mismatches.length === 0) {
+      await execAll(db, speedIndexesSql(missing));
+    } else if (stored && writtenWithDateIndexEntries(stored, model)) {
+      await db.transaction(async () => {
+        await execAll(
+          db,
+          withdrawnIndexesSql(storeModelWithDateIndexEntries, model),
+          speedIndexesSql(missing),
+        );
+        await db.run(`UPDATE ${kMetaTable} SET value = ? WHERE name = ?`, [
+          JSON.stringify(model),
+          kModelKey,
+        ]);
+      });
+    } else {
+      throw new StoreModelMismatchError(mismatches);
+    }
   } else {
-    const foreign = [...tables].filter((name) => !String(name).startsWith('sqlite_'));
+    const foreign = [...tables].filter((name) => !name.startsWith('sqlite_'));
     if (foreign.length > 0) {
       throw new StoreModelMismatchError([`tables without a model record: ${foreign.join(', ')}`]);
     }
     await db.transaction(async () => {
       await db.exec(`CREATE TABLE ${kMetaTable} (name TEXT PRIMARY KEY, value TEXT NOT NULL)`);
       for (const entity of model.entities) await db.exec(schemaSql(entity));
-      await db.exec(indexesSql(indexesOf(model)));
+      await execAll(db, modelIndexesSql(indexesOf(model)), speedIndexesSql(indexes));
       await db.run(`INSERT INTO ${kMetaTable} (name, value) VALUES (?, ?)`, [
         kModelKey,
         JSON.stringify(model),
@@ -70,15 +97,12 @@ export async function openStore(db: SqlDatabase, model: StoreModel = storeModel)
   return new Store(db, model, await lastAssignedIds(db, model));
 }
 
-/** Builds the indexes a store written with an earlier model lacks and records the new model. */
-async function addIndexes(db: SqlDatabase, added: AddedIndex[], model: StoreModel) {
-  await db.transaction(async () => {
-    await db.exec(indexesSql(added));
-    await db.run(`UPDATE ${kMetaTable} SET value = ? WHERE name = ?`, [
-      JSON.stringify(model),
-      kModelKey,
-    ]);
-  });
+/** True for a store written by the release that declared the date indexes in the model. */
+function writtenWithDateIndexEntries(stored: StoreModel, model: StoreModel): boolean {
+  return (
+    model === storeModel &&
+    describeModelMismatch(stored, storeModelWithDateIndexEntries).length === 0
+  );
 }
 
 function schemaSql(entity: EntityModel): string {
@@ -102,19 +126,48 @@ function schemaSql(entity: EntityModel): string {
 }
 
 /** A unique property's index comes with its column; every other index is its own statement. */
-function indexesSql(indexes: AddedIndex[]): string {
-  return indexes.map(indexSql).filter(Boolean).join('\n');
+function modelIndexesSql(indexes: ModelIndex[]): string {
+  return indexes.map(modelIndexSql).filter(Boolean).join('\n');
 }
 
-function indexSql(index: AddedIndex): string {
-  const properties = index.propertyIds.map((id) => {
-    const property = index.entity.properties.find((p) => p.id === id);
-    if (!property) throw new Error(`index ${index.id} names no property ${id}`);
-    return property;
-  });
+function modelIndexSql(index: ModelIndex): string {
+  const properties = propertiesOf(index.entity, index.propertyIds, `index ${index.id}`);
   if (properties.length === 1 && properties[0].flags & PropertyFlags.UNIQUE) return '';
   const columns = properties.map(columnName).join(', ');
   return `CREATE INDEX IF NOT EXISTS i${index.id} ON ${tableName(index.entity)} (${columns});`;
+}
+
+/** Drops the SQLite indexes of the model indexes that `earlier` declares and `model` does not. */
+function withdrawnIndexesSql(earlier: StoreModel, model: StoreModel): string {
+  const kept = new Set(indexesOf(model).map((index) => index.id));
+  return indexesOf(earlier)
+    .filter((index) => !kept.has(index.id))
+    .map((index) => `DROP INDEX IF EXISTS i${index.id};`)
+    .join('\n');
+}
+
+function speedIndexesSql(indexes: readonly SpeedIndex[]): string {
+  return indexes
+    .map((index) => {
+      const properties = propertiesOf(index.entity, index.properties, `index ${index.name}`);
+      const columns = properties.map(columnName).join(', ');
+      return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${tableName(index.entity)} (${columns});`;
+    })
+    .join('\n');
+}
+
+function propertiesOf(entity: EntityModel, ids: readonly number[], what: string): PropertyModel[] {
+  return ids.map((id) => {
+    const property = entity.properties.find((p) => p.id === id);
+    if (!property) throw new Error(`${what} names no property ${id}`);
+    return property;
+  });
+}
+
+/** Runs the statements that are not empty, if any. */
+async function execAll(db: SqlDatabase, ...sql: string[]): Promise<void> {
+  const statements = sql.filter(Boolean).join('\n');
+  if (statements) await db.exec(statements);
 }
 
 function sqlType(property: PropertyModel): string {

@@ -77,15 +77,7 @@ export const questionModelEntity: EntityModel = {
     { id: 1, uid: '8413518437053864979', name: 'id', type: T.Long, flags: F.ID },
     { id: 2, uid: '4286320780445111067', name: 'question', type: T.String, flags: 0, folded: true },
     { id: 3, uid: '660905220883221143', name: 'answer', type: T.String, flags: 0 },
-    {
-      id: 4,
-      uid: '6439292889003029851',
-      name: 'date',
-      type: T.Date,
-      flags: F.INDEXED,
-      indexId: 4,
-      indexUid: '6292640290729785646',
-    },
+    { id: 4, uid: '6439292889003029851', name: 'date', type: T.Date, flags: 0 },
     { id: 5, uid: '1275496405976615973', name: 'askType', type: T.Long, flags: 0 },
     {
       id: 6,
@@ -101,8 +93,6 @@ export const questionModelEntity: EntityModel = {
     { id: 9, uid: '1129295667947219152', name: 'clickCount', type: T.Long, flags: 0 },
     { id: 10, uid: '2604294853018929429', name: 'isFavorite', type: T.Bool, flags: 0 },
   ],
-  // askType, then date: the newest record of one ask type without a sort.
-  indexes: [{ id: 5, uid: '5710874680984686387', properties: [5, 4] }],
 };
 
 export const kValueItemEntity: EntityModel = {
@@ -131,8 +121,49 @@ export const storeModel: StoreModel = {
   entities: [questionModelEntity, kValueItemEntity],
   lastEntityId: 3,
   lastEntityUid: '165158065276307673',
-  lastIndexId: 5,
-  lastIndexUid: '5710874680984686387',
+  lastIndexId: 3,
+  lastIndexUid: '6885850794105714578',
   lastRelationId: 0,
   lastRelationUid: '0',
 };
+
+/**
+ * The model one release wrote: this one with the date and (askType, date) indexes declared as
+ * index entries 4 and 5. Other builds refuse it, so a store written with it is brought back to
+ * `storeModel` on open, its SQLite indexes for those entries dropped.
+ */
+export const storeModelWithDateIndexEntries: StoreModel = {
+  ...storeModel,
+  lastIndexId: 5,
+  lastIndexUid: '5710874680984686387',
+  entities: [
+    {
+      ...questionModelEntity,
+      properties: questionModelEntity.properties.map((property) =>
+        property.id === 4
+          ? { ...property, flags: F.INDEXED, indexId: 4, indexUid: '6292640290729785646' }
+          : property,
+      ),
+      indexes: [{ id: 5, uid: '5710874680984686387', properties: [5, 4] }],
+    },
+    kValueItemEntity,
+  ],
+};
+
+/**
+ * A plain SQLite index kept for speed only. It is not part of the model, so adding or dropping
+ * one never changes the file format: created on open when missing, unseen by the model check.
+ */
+export interface SpeedIndex {
+  name: string;
+  entity: EntityModel;
+  /** Property ids, in index order. */
+  properties: number[];
+}
+
+export const speedIndexes: SpeedIndex[] = [
+  // History and search pages, newest first: date, then id (the rowid every index ends with).
+  { name: 'e1_date', entity: questionModelEntity, properties: [4] },
+  // The newest record of one ask type without a sort.
+  { name: 'e1_ask_type_date', entity: questionModelEntity, properties: [5, 4] },
+];

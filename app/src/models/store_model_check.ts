@@ -1,11 +1,5 @@
 import type { SqlValue } from './sql_database';
-import {
-  PropertyFlags,
-  type EntityModel,
-  type IndexModel,
-  type PropertyModel,
-  type StoreModel,
-} from './store_model';
+import type { EntityModel, IndexModel, PropertyModel, StoreModel } from './store_model';
 
 /** The model recorded in a store, or undefined when the record is missing or unreadable. */
 export function parseStoredModel(value: SqlValue | undefined): StoreModel | undefined {
@@ -63,46 +57,15 @@ export function describeModelMismatch(stored: StoreModel, expected: StoreModel):
   return mismatches;
 }
 
-/** An index the build declares and a store lacks, with the entity it belongs to. */
-export interface AddedIndex {
+/** An index the model declares, with the entity it belongs to. */
+export interface ModelIndex {
   entity: EntityModel;
   id: number;
   propertyIds: number[];
 }
 
-/**
- * The indexes `expected` adds to the model a store was written with, when that is the only
- * difference; undefined when the models differ in anything else (or not at all).
- */
-export function indexesAddedTo(stored: StoreModel, expected: StoreModel): AddedIndex[] | undefined {
-  const storedIds = new Set(indexesOf(stored).map((index) => index.id));
-  const added = indexesOf(expected).filter((index) => !storedIds.has(index.id));
-  if (added.length === 0 || !(stored.lastIndexId < expected.lastIndexId)) return undefined;
-  const addedIds = new Set(added.map((index) => index.id));
-  const withoutAdded: StoreModel = {
-    ...expected,
-    lastIndexId: stored.lastIndexId,
-    lastIndexUid: stored.lastIndexUid,
-    entities: expected.entities.map((entity) => ({
-      ...entity,
-      properties: entity.properties.map((property) =>
-        property.indexId !== undefined && addedIds.has(property.indexId)
-          ? {
-              ...property,
-              flags: property.flags & ~PropertyFlags.INDEXED,
-              indexId: undefined,
-              indexUid: undefined,
-            }
-          : property,
-      ),
-      indexes: entity.indexes?.filter((index) => !addedIds.has(index.id)),
-    })),
-  };
-  return describeModelMismatch(stored, withoutAdded).length === 0 ? added : undefined;
-}
-
 /** Every index of the model: those on one property and those over several. */
-export function indexesOf(model: StoreModel): AddedIndex[] {
+export function indexesOf(model: StoreModel): ModelIndex[] {
   return model.entities.flatMap((entity) => [
     ...entity.properties.flatMap((property) =>
       property.indexId === undefined
