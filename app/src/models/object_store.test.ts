@@ -7,6 +7,7 @@ import { openNodeDatabase } from './node_sql_database';
 import {
   allOf,
   booleanEquals,
+  foldCase,
   integerEquals,
   integerGreater,
   openStore,
@@ -447,6 +448,43 @@ describe('queries', () => {
     ],
   ])('refuses an ill-formed query clearly', (condition, message) => {
     expect(() => questions().query(condition)).toThrow(message);
+  });
+});
+
+describe('texts with NUL characters', () => {
+  const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase();
+
+  it.each([
+    ['inside', 'before\0after'],
+    ['first and last', '\0middle\0'],
+    ['in a row, among non-ASCII', 'é\0\0Straße ✓'],
+    ['alone', '\0'],
+  ])('are stored whole, as text, and found again (NUL %s)', async (_, text) => {
+    const model = new QuestionModel({ question: text, answer: `${text}!`, typeName: text });
+    await questions().put(model);
+    const stored = await db.get('SELECT typeof(p2), hex(p2), hex(p2_folded), hex(p3) FROM e1');
+    expect(stored).toEqual(['text', hex(text), hex(foldCase(text)), hex(`${text}!`)]);
+
+    await reopen();
+    expect(await questions().get(model.id)).toEqual(model);
+    expect(await questions().query(textEquals('question', text)).find()).toEqual([model]);
+    const found = questions().query(textContainsIgnoringCase('question', text.toUpperCase()));
+    expect(await found.find()).toEqual([model]);
+    // A text cut at its first NUL is another text.
+    const head = text.slice(0, text.indexOf('\0'));
+    expect(await questions().query(textEquals('question', head)).find()).toEqual([]);
+
+    const changed = new QuestionModel({ ...model, answer: `\0${text}` });
+    expect(await questions().update(changed, ['typeName'])).toBe(true);
+    expect(await questions().setField(model.id, 'typeName', `${text}?`)).toEqual(
+      new QuestionModel({ ...changed, typeName: `${text}?` }),
+    );
+    const key = `k${text}`;
+    await kvItems().put(new KValueItem(key, new Uint8Array([1])));
+    await kvItems().put(new KValueItem(key, new Uint8Array([2])));
+    expect((await kvItems().query(textEquals('key', key)).find()).map((i) => i.data)).toEqual([
+      new Uint8Array([2]),
+    ]);
   });
 });
 

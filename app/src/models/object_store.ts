@@ -1,3 +1,4 @@
+import { getTextEncoding } from '@bufbuild/protobuf/wire';
 import type { SqlDatabase, SqlRow, SqlValue } from './sql_database';
 import {
   PropertyFlags,
@@ -29,6 +30,19 @@ const kModelKey = 'model';
 /** Case folding for "contains, ignoring case": Unicode-aware, and "ß" matches "SS". */
 export function foldCase(text: string): string {
   return text.toUpperCase().toLowerCase();
+}
+
+// The drivers hand text to SQLite as a NUL-terminated string and read it back as one, which cuts
+// a text at its first NUL. A text holding a NUL is therefore bound as its UTF-8 bytes and cast to
+// text by the statement, and read back as bytes: the stored value is the whole text, as text.
+const kTextSlot = 'CAST(? AS TEXT)';
+
+function bindText(text: string): SqlValue {
+  return text.includes('\0') ? getTextEncoding().encodeUtf8(text) : text;
+}
+
+function selectText(column: string): string {
+  return `CASE WHEN instr(CAST(${column} AS BLOB), x'00') > 0 THEN CAST(${column} AS BLOB) ELSE ${column} END`;
 }
 
 /** Thrown when a store folder was written with a model other than this build's. */
@@ -247,6 +261,10 @@ export class Store {
 interface Column {
   field: string;
   sql: string;
+  /** The column as the select lists read it. */
+  select: string;
+  /** Where a statement binds the column's value. */
+  slot: string;
   type: PropertyTypeCode;
   encode(value: unknown): SqlValue;
 }
@@ -291,14 +309,18 @@ export class Box<T extends object> {
     this._folded = _entity.properties.flatMap((property, index) =>
       property.folded ? [{ source: index, sql: foldedColumnName(property) }] : [],
     );
-    this._selectList = this._columns.map((column) => column.sql).join(', ');
+    this._selectList = this._columns.map((column) => column.select).join(', ');
     const written = [
       ...this._columns.map((column) => column.sql),
       ...this._folded.map((f) => f.sql),
     ];
+    const slots = [
+      ...this._columns.map((column) => column.slot),
+      ...this._folded.map(() => kTextSlot),
+    ];
     const [idColumn, ...rest] = written;
     this._upsertSql =
-      `INSERT INTO ${this._table} (${written.join(', ')}) VALUES (${written.map(() => '?').join(', ')})` +
+      `INSERT INTO ${this._table} (${written.join(', ')}) VALUES (${slots.join(', ')})` +
       ` ON CONFLICT(${idColumn}) DO UPDATE SET ${rest.map((c) => `${c} = excluded.${c}`).join(', ')}`;
     this._getSql = `SELECT ${this._selectList} FROM ${this._table} WHERE ${idColumn} = ?`;
     this._removeSql = `DELETE FROM ${this._table} WHERE ${idColumn} = ?`;
@@ -442,7 +464,9 @@ export class Box<T extends object> {
         {
           first: sql(''),
           // "<=" keeps the search on the index; the rest picks the records after `after`.
-          afterValue: sql(` AND ${key.sql} <= ? AND (${key.sql} < ? OR ${id.sql} < ?)`),
+          afterValue: sql(
+            ` AND ${key.sql} <= ${key.slot} AND (${key.sql} < ${key.slot} OR ${id.sql} < ?)`,
+          ),
           afterNull: sql(` AND ${key.sql} IS NULL AND ${id.sql} < ?`),
           nullTail: sql(` AND ${key.sql} IS NULL`),
         },
@@ -500,18 +524,18 @@ export class Box<T extends object> {
         return condition.value ? `${property.sql} <> 0` : `${property.sql} = 0`;
       case 'textEquals':
         expect(property.type === PropertyType.String, 'as text');
-        params.push(condition.value);
-        return `${property.sql} = ?`;
+        params.push(bindText(condition.value));
+        return `${property.sql} = ${kTextSlot}`;
       case 'textIn':
         expect(property.type === PropertyType.String, 'as text');
         if (condition.values.length === 0) return '0';
-        params.push(...condition.values);
-        return `${property.sql} IN (${condition.values.map(() => '?').join(', ')})`;
+        params.push(...condition.values.map(bindText));
+        return `${property.sql} IN (${condition.values.map(() => kTextSlot).join(', ')})`;
       case 'textContains': {
         const folded = this._folded.find((f) => this._columns[f.source] === property);
         expect(folded !== undefined, 'with contains, ignoring case (it keeps no folded copy)');
-        params.push(foldCase(condition.value));
-        return `instr(${folded!.sql}, ?) > 0`;
+        params.push(bindText(foldCase(condition.value)));
+        return `instr(${folded!.sql}, ${kTextSlot}) > 0`;
       }
     }
   }
@@ -532,7 +556,7 @@ export class Box<T extends object> {
         throw new Error(`${this._entity.name}.${field} keeps a folded copy; put the record`);
       }
       const sql =
-        `UPDATE ${this._table} SET ${column.sql} = ? WHERE ${id.sql} = ?` +
+        `UPDATE ${this._table} SET ${column.sql} = ${column.slot} WHERE ${id.sql} = ?` +
         ` RETURNING ${this._selectList}`;
       statement = { column, sql };
       this._setFieldSql.set(field, statement);
@@ -547,13 +571,15 @@ export class Box<T extends object> {
       const keptColumns = kept.map((field) => this._property(field));
       const [idColumn, ...rest] = this._columns;
       const assigned = [
-        ...rest.filter((column) => !keptColumns.includes(column)).map((column) => column.sql),
-        ...this._folded.map((f) => f.sql),
+        ...rest
+          .filter((column) => !keptColumns.includes(column))
+          .map((column) => `${column.sql} = ${column.slot}`),
+        ...this._folded.map((f) => `${f.sql} = ${kTextSlot}`),
       ];
       const returning = keptColumns.length > 0 ? keptColumns : [idColumn];
       const sql =
-        `UPDATE ${this._table} SET ${assigned.map((c) => `${c} = ?`).join(', ')}` +
-        ` WHERE ${idColumn.sql} = ? RETURNING ${returning.map((c) => c.sql).join(', ')}`;
+        `UPDATE ${this._table} SET ${assigned.join(', ')}` +
+        ` WHERE ${idColumn.sql} = ? RETURNING ${returning.map((c) => c.select).join(', ')}`;
       statement = { sql, kept: keptColumns };
       this._updateSql.set(cacheKey, statement);
     }
@@ -564,7 +590,9 @@ export class Box<T extends object> {
   private _values(object: T, assignId = true): SqlValue[] {
     const fields = object as Fields;
     const values = this._columns.map((column) => column.encode(fields[column.field]));
-    for (const folded of this._folded) values.push(foldCase(values[folded.source] as string));
+    for (const folded of this._folded) {
+      values.push(bindText(foldCase(fields[this._columns[folded.source].field] as string)));
+    }
     if (assignId && !((values[0] as number) > 0)) values[0] = ++this._lastId;
     return values;
   }
@@ -693,7 +721,8 @@ export const allOf = (...conditions: Condition[]): Condition => ({ kind: 'and', 
 
 function makeColumn(entity: EntityModel, property: PropertyModel): Column {
   const field = property.name;
-  const column = { field, sql: columnName(property), type: property.type };
+  const sql = columnName(property);
+  const column = { field, sql, select: sql, slot: '?', type: property.type };
   const invalid = (what: string) =>
     new TypeError(`${entity.name}.${field} must be ${what} to be stored`);
   switch (property.type) {
@@ -708,9 +737,11 @@ function makeColumn(entity: EntityModel, property: PropertyModel): Column {
     case PropertyType.String:
       return {
         ...column,
+        select: selectText(sql),
+        slot: kTextSlot,
         encode: (value) => {
           if (typeof value !== 'string') throw invalid('text');
-          return value;
+          return bindText(value);
         },
       };
     case PropertyType.Bool:
@@ -742,7 +773,7 @@ function decodeValue(type: PropertyTypeCode, value: SqlValue): unknown {
     case PropertyType.Long:
       return value ?? 0;
     case PropertyType.String:
-      return value ?? '';
+      return value instanceof Uint8Array ? getTextEncoding().decodeUtf8(value) : (value ?? '');
     case PropertyType.Bool:
       return !!value;
     case PropertyType.Date:
