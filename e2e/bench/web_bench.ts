@@ -124,17 +124,23 @@ function printBundle(title: string, dir: string): void {
   console.log(`  whole export (images, fonts, wasm included): ${kib(totalSize(dir))}`);
 }
 
-/** One cold load of a copy of `template`, timed until `ready` holds. */
+function firstContentfulPaintAt(): number {
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  return paint ? paint.startTime : 0;
+}
+
+/** One cold load of a copy of `template`: when `ready` held, and the first contentful paint. */
 async function coldLoad(
   template: string,
   baseURL: string,
   ready: (arg: string) => number,
   arg = '',
-): Promise<number> {
+): Promise<{ ready: number; paint: number }> {
   const run = await coldProfile(template, baseURL);
   try {
     await run.page.goto('/');
-    return await timeWhen(run.page, ready, arg);
+    const readyAt = await timeWhen(run.page, ready, arg);
+    return { ready: readyAt, paint: await timeWhen(run.page, firstContentfulPaintAt) };
   } finally {
     await run.close();
   }
@@ -171,23 +177,37 @@ async function main(): Promise<void> {
     const pairedTimes: number[] = [];
     const blankTimes: number[] = [];
     const storeBlankTimes: number[] = [];
+    const pairedPaints: number[] = [];
+    const blankPaints: number[] = [];
+    const storeBlankPaints: number[] = [];
     const sides = [
-      [pairedTimes, seeded, service.baseUrl, storedAskScreenReadyAt, lastQuestion],
-      [blankTimes, emptyProfile, blankService.baseUrl, blankReadyAt, blankTextId],
-      [storeBlankTimes, storeBlankProfile, storeBlankService.baseUrl, blankReadyAt, blankTextId],
+      [pairedTimes, pairedPaints, seeded, service.baseUrl, storedAskScreenReadyAt, lastQuestion],
+      [blankTimes, blankPaints, emptyProfile, blankService.baseUrl, blankReadyAt, blankTextId],
+      [
+        storeBlankTimes,
+        storeBlankPaints,
+        storeBlankProfile,
+        storeBlankService.baseUrl,
+        blankReadyAt,
+        blankTextId,
+      ],
     ] as const;
     for (let i = 0; i < loads; i++) {
       for (let k = 0; k < sides.length; k++) {
-        const [times, profile, url, ready, arg] = sides[(i + k) % sides.length];
-        times.push(await coldLoad(profile, url, ready, arg));
+        const [times, paints, profile, url, ready, arg] = sides[(i + k) % sides.length];
+        const load = await coldLoad(profile, url, ready, arg);
+        times.push(load.ready);
+        paints.push(load.paint);
       }
     }
     const ratios = pairedTimes.map((time, i) => time / blankTimes[i]);
     const storeRatios = storeBlankTimes.map((time, i) => time / blankTimes[i]);
+    const toStoreRatios = pairedTimes.map((time, i) => time / storeBlankTimes[i]);
+    const paintRatios = pairedPaints.map((time, i) => time / blankPaints[i]);
 
     const askTimes: number[] = [];
     for (let i = 0; i < loads; i++) {
-      askTimes.push(await coldLoad(onboarded, service.baseUrl, askScreenReadyAt));
+      askTimes.push((await coldLoad(onboarded, service.baseUrl, askScreenReadyAt)).ready);
     }
 
     const historyTotals: number[] = [];
@@ -224,6 +244,15 @@ async function main(): Promise<void> {
     );
     console.log(
       `    ratio to the blank app per pair: median ${median(storeRatios).toFixed(2)}x [${ratioList(storeRatios)}]`,
+    );
+    console.log(
+      `  ratio app / the blank app opening a store, per pair: median ${median(toStoreRatios).toFixed(2)}x [${ratioList(toStoreRatios)}]`,
+    );
+    console.log(
+      `  first contentful paint: app median ${median(pairedPaints).toFixed(0)} ms [${list(pairedPaints)}], blank ${median(blankPaints).toFixed(0)} ms [${list(blankPaints)}], store blank ${median(storeBlankPaints).toFixed(0)} ms [${list(storeBlankPaints)}]`,
+    );
+    console.log(
+      `    ratio app / blank per pair: median ${median(paintRatios).toFixed(2)}x [${ratioList(paintRatios)}]`,
     );
     console.log(
       `  "Ask" with its tips (onboarded, empty store): median ${median(askTimes).toFixed(0)} ms [${list(askTimes)}]`,

@@ -1,4 +1,4 @@
-import { expect, test } from '../support/app';
+import { expect, primaryColour, test, visible } from '../support/app';
 
 interface ManifestIcon {
   src: string;
@@ -39,4 +39,29 @@ test('the web app links a manifest the browser can install it from', async ({ pa
     // The PNG header holds the width and the height at bytes 16 and 20.
     expect([body.readUInt32BE(16), body.readUInt32BE(20)], icon.src).toEqual([size, size]);
   }
+});
+
+test('the splash artwork shows from the first paint until the app draws its first page', async ({
+  page,
+}) => {
+  // Hold the app's code back so the page stays where it is before any script has run.
+  let releaseCode = () => {};
+  const codeHeld = new Promise<void>((resolve) => {
+    releaseCode = resolve;
+  });
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await codeHeld;
+    await route.continue();
+  });
+  // The scripts are deferred, so the document never finishes loading while they are held.
+  await page.goto('/', { waitUntil: 'commit' });
+  const splash = page.locator('#tavi-splash');
+  await expect(splash).toBeVisible();
+  await expect(splash).toHaveCSS('background-color', primaryColour);
+  const box = await splash.boundingBox();
+  expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+
+  releaseCode();
+  await expect(visible(page, 'agreement-radio')).toBeVisible();
+  await expect(splash).toHaveCount(0);
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { appFontFiles } from '../res/fonts';
+import { hideWebSplash } from './web_splash';
 
 // The browser has its own font loader: each face is registered with the document and fetched
 // from the URL the web export gives its file, with no font package in the bundle.
@@ -21,7 +22,7 @@ function loadFonts(): Promise<void> {
   return loading;
 }
 
-/** The browser shows the page as soon as it renders; there is no splash screen to hold. */
+/** index.html paints the splash artwork itself and keeps it until `useAppFonts` is ready. */
 export function holdSplashScreen(): void {}
 
 /** Requests every font file at once, before the store opens, so both load side by side. */
@@ -46,5 +47,8 @@ export function useAppFonts(): boolean {
       live = false;
     };
   }, []);
+  useEffect(() => {
+    if (ready) hideWebSplash();
+  }, [ready]);
   return ready;
 }

@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { KivLocalizations } from '../l10n/kiv_localizations';
 import { StoreHeldByAnotherTabError } from '../models/store_tab_lock';
 import { Colours } from '../res/colors';
 import { AppCodeDownloadError } from '../util/app_code_download_error';
+import { hideWebSplash } from '../util/web_splash';
 
 interface StartUpFailure {
   title: string;
@@ -30,6 +32,7 @@ export function describeStartUpFailure(
 export function StartUpErrorPage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const texts = KivLocalizations.of();
   const { title, reason } = describeStartUpFailure(error, texts);
+  useEffect(hideWebSplash, []);
   return (
     <View testID="start-up-error" style={styles.page}>
       <Text allowFontScaling={false} role="heading" style={styles.title}>
