@@ -1,6 +1,5 @@
 import type { PresetQuestion } from '@tavi/proto';
 import type { AppManager } from '../models/app_manager';
-import { QuestionModel, QuestionStatus } from '../models/question_model';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { PageTransitionKind } from '../routers/page_transitions';
 import { RoutePaths } from '../routers/route_table';
@@ -10,13 +9,8 @@ import { RoutePaths } from '../routers/route_table';
  * pick without waiting: the report's outcome never holds up or changes the navigation.
  */
 export function openPresetQuestion(question: PresetQuestion, manager: AppManager): void {
-  const questionModel = new QuestionModel({
-    question: question.question,
-    askType: question.type,
-    status: QuestionStatus.waiting,
-  });
   NavigatorUtils.push(RoutePaths.conversation, {
-    arguments: { questionModel },
+    arguments: { question: question.question },
     transitionType: PageTransitionKind.standard,
   });
   void manager.reportPresetQuestionClicked(question.questionId);

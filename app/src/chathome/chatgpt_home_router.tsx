@@ -9,11 +9,11 @@ import { ChatGPTHistoryPage } from './page/chatgpt_home_history_page';
 export class ChatGPTHomeRouter implements IRouterProvider {
   initRouter(router: AppRouter): void {
     router.define(RoutePaths.conversation, (_params, args) => {
-      const { questionModel, showHistory } = readConversationArgs(args);
+      const { opening, showHistory } = readConversationArgs(args);
       return (
         <ChatGPTConversationPage
           pageType={ConversationPageType.inSubPage}
-          questionModel={questionModel}
+          opening={opening}
           showHistory={showHistory}
         />
       );

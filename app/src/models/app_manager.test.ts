@@ -192,26 +192,38 @@ describe('askAnswer', () => {
 });
 
 describe('reAskAnswer', () => {
-  it('keeps the old answer on an empty reply and replaces it on a new one', async () => {
-    const model = await manager.askAnswer('Say hello', 0, '');
+  it('keeps the old answer on an empty reply and replaces it on a new one, in new records', async () => {
+    const first = await manager.askAnswer('Say hello', 0, '');
+    expect(Object.isFrozen(first)).toBe(true);
     await service.setAnswerMode('empty');
+    let failed;
     try {
-      await manager.reAskAnswer(model);
+      failed = await manager.reAskAnswer(first);
     } finally {
       await service.setAnswerMode('normal');
     }
-    expect(model).toMatchObject({ status: 1, answer: 'Hello' });
-    expect(await peekBox.get(model.id)).toMatchObject({ status: 1, answer: 'Hello' });
+    expect(first).toMatchObject({ status: 2, answer: 'Hello' });
+    expect(failed).toMatchObject({ id: first.id, status: 1, answer: 'Hello' });
+    expect(await peekBox.get(first.id)).toMatchObject({ status: 1, answer: 'Hello' });
+    expect(manager.questions?.get(first.id)).toBe(failed);
 
     stub.handler = (_, res) => sendBytes(res, new Uint8Array([0xff, 0xff]));
-    await via(stub.baseUrl, () => manager.reAskAnswer(model));
-    expect(model).toMatchObject({ status: 1, answer: 'Hello' });
+    const unread = await via(stub.baseUrl, () => manager.reAskAnswer(failed));
+    expect(unread).toMatchObject({ status: 1, answer: 'Hello' });
 
-    model.question = 'Slow question';
-    const again = await manager.reAskAnswer(model);
-    expect(again).toBe(model);
-    expect(await peekBox.get(model.id)).toMatchObject({ status: 2, answer: 'Done slowly' });
+    const again = await manager.reAskAnswer({ ...unread, question: 'Slow question' });
+    expect(again).toMatchObject({ id: first.id, status: 2, answer: 'Done slowly' });
+    expect(await peekBox.get(first.id)).toMatchObject({ status: 2, answer: 'Done slowly' });
+    expect(manager.questions?.get(first.id)).toBe(again);
     expect(historyEvents).toHaveLength(4);
+  });
+
+  it('a star set while a question is asked again stays', async () => {
+    const first = await manager.askAnswer('Say hello', 0, '');
+    const asking = manager.reAskAnswer(first);
+    await manager.dataCenter.updateFavoriteState(first.id, true);
+    expect(await asking).toMatchObject({ isFavorite: true, status: 2 });
+    expect(await peekBox.get(first.id)).toMatchObject({ isFavorite: true });
   });
 
   it('asks a record that was never stored as a new question', async () => {

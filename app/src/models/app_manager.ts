@@ -30,7 +30,7 @@ import { DataCenter } from './data_center';
 import { AuthorizationOptions, EasemobApns } from './push/easemob_apns';
 import type { PushChannel } from './push/push_channel';
 import { QuestionModel, QuestionStatus } from './question_model';
-import type { QuestionRepository } from './question_repository';
+import type { QuestionRecord, QuestionRepository } from './question_repository';
 import { openStoreWithRecovery } from './store_recovery';
 import { whenAppIdle } from '../util/when_app_idle';
 
@@ -133,18 +133,22 @@ export class AppManager {
   /**
    * Stores the question (waiting), asks the service and stores the outcome: the trimmed answer
    * (answered) or, when no answer text came, failed. Emits "com.tavi.HistoryUpdated" once.
+   * Completes with the stored record.
    */
-  async askAnswer(question: string, askType: number, typeName: string): Promise<QuestionModel> {
-    const model = await this.dataCenter.storeQuestion(question, askType, typeName);
-    applyReply(model, await this._requestAnswer(question, askType));
-    return this._saveAnswered(model);
+  async askAnswer(question: string, askType: number, typeName: string): Promise<QuestionRecord> {
+    const stored = await this.dataCenter.storeQuestion(question, askType, typeName);
+    return this._saveAnswered(withReply(stored, await this._requestAnswer(question, askType)));
   }
 
-  /** Asks a stored question again; an empty reply keeps the previous answer text. */
-  async reAskAnswer(model: QuestionModel): Promise<QuestionModel> {
-    if (model.id < 1) return this.askAnswer(model.question, model.askType, model.typeName);
-    applyReply(model, await this._requestAnswer(model.question, model.askType));
-    return this._saveAnswered(model);
+  /**
+   * Asks a stored question again; an empty reply keeps the previous answer text. Completes with
+   * the record as stored then; `record` itself is not changed.
+   */
+  async reAskAnswer(record: QuestionRecord): Promise<QuestionRecord> {
+    if (record.id < 1) return this.askAnswer(record.question, record.askType, record.typeName);
+    const reply = await this._requestAnswer(record.question, record.askType);
+    // The record as it is now: a star set while the question was away stays.
+    return this._saveAnswered(withReply(this.dataCenter.questions.get(record.id) ?? record, reply));
   }
 
   /** The cached (or built-in) categories; asks the service when forced or when none exist. */
@@ -290,22 +294,25 @@ export class AppManager {
     }
   }
 
-  private async _saveAnswered(model: QuestionModel): Promise<QuestionModel> {
+  private async _saveAnswered(model: QuestionModel): Promise<QuestionRecord> {
     await this.dataCenter.updateQuestionAnswer(model);
-    this.dataCenter.questions.answerStored(model);
-    return model;
+    return this.dataCenter.questions.answerStored(model);
   }
 }
 
-/** An answer text makes the record answered (trimmed); no text makes it failed, text kept. */
-function applyReply(model: QuestionModel, reply: GetAnswerRsp | undefined): void {
+/**
+ * The record with the reply applied: an answer text makes it answered (trimmed); no text makes
+ * it failed, text kept.
+ */
+function withReply(record: QuestionRecord, reply: GetAnswerRsp | undefined): QuestionModel {
   const answer = reply?.answer.trim() ?? '';
   // Only white space is no answer: stored as answered it would show an empty bubble.
-  if (!reply || answer === '') {
-    model.status = QuestionStatus.failed;
-    return;
-  }
-  model.answer = answer;
-  model.status = QuestionStatus.answered;
-  model.questionId = reply.questionId;
+  if (!reply || answer === '')
+    return new QuestionModel({ ...record, status: QuestionStatus.failed });
+  return new QuestionModel({
+    ...record,
+    answer,
+    status: QuestionStatus.answered,
+    questionId: reply.questionId,
+  });
 }

@@ -35,8 +35,14 @@ async function reopen(): Promise<DataCenter> {
 
 /** Stores a question and marks it answered, at a given moment. */
 async function answered(question: string, fields: Partial<QuestionModel> = {}) {
-  const model = await dataCenter.storeQuestion(question, fields.askType ?? 0, '');
-  Object.assign(model, { answer: `answer to ${question}`, status: 2, questionId: 1 }, fields);
+  const stored = await dataCenter.storeQuestion(question, fields.askType ?? 0, '');
+  const model = new QuestionModel({
+    ...stored,
+    answer: `answer to ${question}`,
+    status: 2,
+    questionId: 1,
+    ...fields,
+  });
   await dataCenter.updateQuestionAnswer(model);
   return model;
 }
@@ -52,9 +58,9 @@ describe('history, favourites and search', () => {
     await answered('new', { date: new Date(2024, 0, 1) });
     expect(questionsOf(await dataCenter.getHistoryQuestion(false))).toEqual(['new', 'old']);
 
-    waiting.questionId = 9;
-    waiting.date = new Date(2025, 0, 1);
-    expect(await dataCenter.updateQuestionAnswer(waiting)).toBe(waiting.id);
+    const dated = { ...waiting, questionId: 9, date: new Date(2025, 0, 1) };
+    expect(await dataCenter.updateQuestionAnswer(dated)).toBe(waiting.id);
+    expect(waiting).toMatchObject({ questionId: 0 });
     expect(questionsOf(await dataCenter.getHistoryQuestion(false))).toEqual([
       'waiting',
       'new',
@@ -295,15 +301,17 @@ describe('favourite flag', () => {
     ['the star first, then the answer', true],
     ['the answer first, then the star', false],
   ])('survives a concurrent answer save: %s', async (_, starFirst) => {
-    const copy = await dataCenter.storeQuestion('q', 0, '');
-    Object.assign(copy, { answer: 'a', status: 2, questionId: 5 });
+    const stored = await dataCenter.storeQuestion('q', 0, '');
+    const copy = new QuestionModel({ ...stored, answer: 'a', status: 2, questionId: 5 });
     const star = () => dataCenter.updateFavoriteState(copy.id, true);
     const save = () => dataCenter.updateQuestionAnswer(copy);
     await Promise.all(starFirst ? [star(), save()] : [save(), star()]);
 
-    const [stored] = await dataCenter.getHistoryQuestion(false);
-    expect(stored).toMatchObject({ answer: 'a', status: 2, questionId: 5, isFavorite: true });
-    expect(copy.isFavorite).toBe(starFirst);
+    const expected = { answer: 'a', status: 2, questionId: 5, isFavorite: true };
+    expect((await dataCenter.getHistoryQuestion(false))[0]).toMatchObject(expected);
+    // The repository holds the same, and the caller's copy was not touched.
+    expect(dataCenter.questions.get(copy.id)).toMatchObject(expected);
+    expect(copy.isFavorite).toBe(false);
   });
 
   it('keeps a removed record removed when a copy of it is saved', async () => {

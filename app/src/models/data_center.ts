@@ -25,7 +25,7 @@ import {
   type Store,
 } from './object_store';
 import { QuestionModel } from './question_model';
-import { QuestionRepository } from './question_repository';
+import { QuestionRepository, type QuestionRecord } from './question_repository';
 import { SerialQueue } from './serial_queue';
 import type { SqlDatabase } from './sql_database';
 import { kValueItemEntity, questionModelEntity } from './store_model';
@@ -71,7 +71,7 @@ export class DataCenter {
    * only while the records are as they were then (the repository's version tells) and no store
    * operation is pending.
    */
-  private _openingLastQuestion: { model: QuestionModel | undefined; version: number } | undefined;
+  private _openingLastQuestion: { model: QuestionRecord | undefined; version: number } | undefined;
   /** The latest search, kept while the same text pages on. */
   private _search = { text: '', condition: searchCondition('') };
 
@@ -103,9 +103,8 @@ export class DataCenter {
       .find();
     // Read now, while the screen waits for the store anyway, rather than after its first frame.
     const lastQuestion = await dataCenter._lastQuestionQuery.findFirst();
-    if (lastQuestion) dataCenter.questions.remember([lastQuestion]);
     dataCenter._openingLastQuestion = {
-      model: lastQuestion,
+      model: lastQuestion && dataCenter.questions.remember([lastQuestion])[0],
       version: dataCenter.questions.version,
     };
     const value = (key: string) => items.find((item) => item.key === key);
@@ -132,29 +131,33 @@ export class DataCenter {
   }
 
   /** Stores a new question: status waiting, no answer, questionId 0, dated now. */
-  async storeQuestion(question: string, askType: number, typeName: string): Promise<QuestionModel> {
+  async storeQuestion(
+    question: string,
+    askType: number,
+    typeName: string,
+  ): Promise<QuestionRecord> {
     const model = new QuestionModel({ question, askType, typeName, date: new Date() });
     await this._queue.run(() => this._questionBox.put(model));
-    this.questions.remember([model]);
-    return model;
+    return this.questions.remember([model])[0];
   }
 
   /**
-   * Saves the record (inserts it when its id is 0) and returns its id. The favourite flag and the
-   * click count belong to `updateFavoriteState` and `updateQuestionClickCount`: an existing record
-   * keeps its stored values of those two, and they are copied into `model`, so a copy read before
-   * a star or a click never undoes it. A record removed meanwhile stays removed: nothing is
-   * written and the result is 0.
+   * Saves the record (inserts it when its id is 0) and returns its id; the repository then holds
+   * the saved record, and `model` itself is left as it was. The favourite flag and the click
+   * count belong to `updateFavoriteState` and `updateQuestionClickCount`: an existing record keeps
+   * its stored values of those two, so a copy read before a star or a click never undoes it. A
+   * record removed meanwhile stays removed: nothing is written and the result is 0.
    */
-  updateQuestionAnswer(model: QuestionModel): Promise<number> {
+  updateQuestionAnswer(model: Readonly<QuestionModel>): Promise<number> {
+    const saved = new QuestionModel(model);
     return this._queue.run(async () => {
       const id =
-        model.id <= 0
-          ? await this._questionBox.put(model)
-          : (await this._questionBox.update(model, ['isFavorite', 'clickCount']))
-            ? model.id
+        saved.id <= 0
+          ? await this._questionBox.put(saved)
+          : (await this._questionBox.update(saved, ['isFavorite', 'clickCount']))
+            ? saved.id
             : 0;
-      if (id > 0) this.questions.remember([model]);
+      if (id > 0) this.questions.remember([saved]);
       return id;
     });
   }
@@ -200,7 +203,7 @@ export class DataCenter {
   }
 
   /** Answered records (questionId above 0), newest first; only starred ones when asked. */
-  getHistoryQuestion(favoritesOnly: boolean): Promise<QuestionModel[]> {
+  getHistoryQuestion(favoritesOnly: boolean): Promise<QuestionRecord[]> {
     const condition = historyCondition(favoritesOnly);
     return this._remembered(() => this._questionBox.query(condition, newestFirst).find());
   }
@@ -210,12 +213,12 @@ export class DataCenter {
     favoritesOnly: boolean,
     after?: QuestionPageCursor,
     limit = kQuestionPageSize,
-  ): Promise<QuestionModel[]> {
+  ): Promise<QuestionRecord[]> {
     return this._page(historyCondition(favoritesOnly), after, limit);
   }
 
   /** Answered records whose question contains `text` in any letter case, newest first. */
-  searchQuestion(text: string): Promise<QuestionModel[]> {
+  searchQuestion(text: string): Promise<QuestionRecord[]> {
     const condition = this._searchCondition(text);
     return this._remembered(() => this._questionBox.query(condition, newestFirst).find());
   }
@@ -225,7 +228,7 @@ export class DataCenter {
     text: string,
     after?: QuestionPageCursor,
     limit = kQuestionPageSize,
-  ): Promise<QuestionModel[]> {
+  ): Promise<QuestionRecord[]> {
     return this._page(this._searchCondition(text), after, limit);
   }
 
@@ -234,7 +237,7 @@ export class DataCenter {
    * while no record changed and no store operation is pending since; otherwise undefined. Lets
    * the first screen draw the stored exchange in its first frame.
    */
-  takeOpeningLastQuestion(): { model: QuestionModel | undefined } | undefined {
+  takeOpeningLastQuestion(): { model: QuestionRecord | undefined } | undefined {
     const opening = this._openingLastQuestion;
     this._openingLastQuestion = undefined;
     if (opening?.version !== this.questions.version || !this._queue.isDrained) return undefined;
@@ -242,12 +245,11 @@ export class DataCenter {
   }
 
   /** The newest answered record asked from the conversation (askType 0), if any. */
-  async getLastQuestion(): Promise<QuestionModel | undefined> {
+  async getLastQuestion(): Promise<QuestionRecord | undefined> {
     const opening = this.takeOpeningLastQuestion();
     if (opening) return opening.model;
     const found = await this._queue.run(() => this._lastQuestionQuery.findFirst());
-    if (found) this.questions.remember([found]);
-    return found;
+    return found && this.questions.remember([found])[0];
   }
 
   /** Adds one to the click count of the first record with this service question id. */
@@ -369,17 +371,15 @@ export class DataCenter {
   }
 
   /** Runs a query in the queue and takes what it read as the known state of those records. */
-  private async _remembered(query: () => Promise<QuestionModel[]>): Promise<QuestionModel[]> {
-    const found = await this._queue.run(query);
-    this.questions.remember(found);
-    return found;
+  private async _remembered(query: () => Promise<QuestionModel[]>): Promise<QuestionRecord[]> {
+    return this.questions.remember(await this._queue.run(query));
   }
 
   private _page(
     condition: Condition,
     after: QuestionPageCursor | undefined,
     limit: number,
-  ): Promise<QuestionModel[]> {
+  ): Promise<QuestionRecord[]> {
     return this._remembered(() => this._questionBox.findPage(condition, newestFirst, limit, after));
   }
 

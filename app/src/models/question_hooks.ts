@@ -78,10 +78,15 @@ export function useHistory(filter: { favoritesOnly: boolean }): PagedRecords {
     [manager, favoritesOnly],
   );
   const current = useRef<number>(0);
+  // The list whose first page was asked for; strict mode runs the effect twice for one list.
+  const started = useRef<{ repository: QuestionRepository; favoritesOnly: boolean }>(undefined);
   useEffect(() => {
+    const list = started.current;
+    if (list?.repository === repository && list.favoritesOnly === favoritesOnly) return;
+    started.current = { repository, favoritesOnly };
     const generation = ++current.current;
     void readPage(undefined, () => current.current === generation);
-  }, [repository, readPage]);
+  }, [repository, readPage, favoritesOnly]);
   const list = useRecordList(repository, favoritesOnly);
   const shown = read?.favoritesOnly === favoritesOnly ? read : undefined;
   const records = useMemo(() => {

@@ -1,15 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { ChatGPTConversationPage } from '../chathome/page/chatgpt_conversation_page';
 import { ChatGPTHistoryPage } from '../chathome/page/chatgpt_home_history_page';
 import { ChatGPTHomePage } from '../chathome/page/chatgpt_home_page';
-import { ConversationPageType } from '../chathome/provider/chatgpt_conversation_provider';
 import { AnswerScript } from '../testing/answer_script';
 import { letAnimationsFinish, renderChat } from '../testing/chat_frame';
-import { startChatApp, storeAnswered, type ChatApp } from '../testing/chat_fixture';
-import { NavigatorUtils } from '../routers/navigator_utils';
-import { RoutePaths } from '../routers/route_table';
+import { startChatApp, type ChatApp } from '../testing/chat_fixture';
+import { appServices } from '../app_services';
 import { settle, waitUntil } from '../testing/settle';
+import { ChatGPTCreateRouter } from '../write/chatgpt_create_router';
 import { ChatGPTWritePage } from '../write/page/chatgpt_write_page';
 import { ChatGPTAnwserMenu } from '../write/widgets/chatgpt_anwser_menu';
 import { LocalPageData } from './default_page_data';
@@ -49,91 +47,113 @@ function countListQueries() {
   };
 }
 
-it('a star set in the conversation shows on the home strip and in the history', async () => {
-  const stored = await storeAnswered(app.dataCenter, { question: 'Shared question' });
-  renderChat(
-    <View>
-      <View testID="conversation">
-        <ChatGPTConversationPage pageType={ConversationPageType.inTab} />
-      </View>
-      <View testID="home">
-        <ChatGPTHomePage />
-      </View>
-      <View testID="history">
-        <ChatGPTHistoryPage />
-      </View>
-    </View>,
-  );
-  await settle();
-  expect(hearts('home')).toEqual(['card-heart-outline']);
-  expect(hearts('history')).toEqual(['card-heart-outline']);
+/** The star of the answer menu on the preview on top of the stack: copy, star, share. */
+const previewStar = (view: ReturnType<typeof renderChat>) =>
+  view.top().UNSAFE_getByType(ChatGPTAnwserMenu).props.icons[1];
 
-  fireEvent.press(within(screen.getByTestId('conversation')).getByTestId('star-button'));
-  await settle();
-  expect(hearts('home')).toEqual(['card-heart-filled']);
-  expect(hearts('history')).toEqual(['card-heart-filled']);
-  expect(app.dataCenter.questions.get(stored.id)?.isFavorite).toBe(true);
-});
+/** Where a star is set: each does what a user does there, from the screens below. */
+const starPlaces: [string, (view: ReturnType<typeof renderChat>) => Promise<void>][] = [
+  [
+    'Ask',
+    async () => {
+      fireEvent.press(within(screen.getByTestId('stack-entry-1')).getByTestId('star-button'));
+    },
+  ],
+  [
+    'Write',
+    async () => {
+      fireEvent.press(within(screen.getByTestId('answer-bubble')).getByTestId('star-button'));
+    },
+  ],
+  [
+    'preview',
+    async (view) => {
+      fireEvent.press(within(screen.getByTestId('answer-bubble')).getByTestId('expand-button'));
+      await settle();
+      fireEvent.press(view.top().getByTestId('star-button'));
+    },
+  ],
+  [
+    'history',
+    async (view) => {
+      // The history has no star of its own: its card opens the exchange, starred there.
+      fireEvent.press(within(screen.getByTestId('history')).getByTestId('question-card'));
+      await settle();
+      fireEvent.press(view.top().getByTestId('star-button'));
+    },
+  ],
+];
 
-it('a star set on the write screen or in a conversation shows on the other three, unreloaded', async () => {
-  const article = LocalPageData.defaultWritePageData()[0];
-  renderChat(
-    <View>
-      <View testID="write">
-        <ChatGPTWritePage askItem={article} />
-      </View>
-      <View testID="home">
-        <ChatGPTHomePage />
-      </View>
-      <View testID="history">
-        <ChatGPTHistoryPage />
-      </View>
-    </View>,
-  );
-  await settle();
-  fireEvent.changeText(screen.getByTestId('question-input'), 'Write about tea');
-  fireEvent.press(screen.getByTestId('generate-button'));
-  await act(() =>
-    waitUntil(() => screen.queryByTestId('answer-text') !== null, 'the answer on the write screen'),
-  );
-  const [record] = app.dataCenter.questions.history(false);
-  await settle(() =>
-    NavigatorUtils.push(RoutePaths.conversation, { arguments: { questionModel: record } }),
-  );
-  const conversation = 'stack-entry-1';
-  const everywhere = () => [
-    menuStar('write'),
-    menuStar(conversation),
-    hearts('home'),
-    hearts('history'),
-  ];
-  expect(everywhere()).toEqual([
-    'favoriteBorder',
-    'favoriteBorder',
-    ['card-heart-outline'],
-    ['card-heart-outline'],
-  ]);
+describe.each(starPlaces)('a star set in %s', (_, starThere) => {
+  it('shows in Ask, Write, the home strip, the history, the favourites and a preview opened after, unreloaded', async () => {
+    const article = LocalPageData.defaultWritePageData()[0];
+    const view = renderChat(
+      <View>
+        <View testID="write">
+          <ChatGPTWritePage askItem={article} />
+        </View>
+        <View testID="home">
+          <ChatGPTHomePage />
+        </View>
+        <View testID="history">
+          <ChatGPTHistoryPage />
+        </View>
+        <View testID="favorites">
+          <ChatGPTHistoryPage />
+        </View>
+      </View>,
+    );
+    new ChatGPTCreateRouter().initRouter(appServices().router);
+    await settle();
+    const favorites = within(screen.getByTestId('favorites'));
+    fireEvent.press(favorites.getByTestId('filter-button'));
+    fireEvent.press(favorites.getByTestId('filter-favorite'));
+    fireEvent.changeText(screen.getByTestId('question-input'), 'Write about tea');
+    fireEvent.press(screen.getByTestId('generate-button'));
+    await act(() =>
+      waitUntil(() => screen.queryByTestId('answer-text') !== null, 'the answer on Write'),
+    );
+    // Ask: the exchange opened from the home strip.
+    fireEvent.press(within(screen.getByTestId('home')).getByTestId('question-card'));
+    await settle();
+    const everywhere = () => ({
+      ask: menuStar('stack-entry-1'),
+      write: menuStar('write'),
+      home: hearts('home'),
+      history: hearts('history'),
+      favorites: hearts('favorites'),
+    });
+    expect(everywhere()).toEqual({
+      ask: 'favoriteBorder',
+      write: 'favoriteBorder',
+      home: ['card-heart-outline'],
+      history: ['card-heart-outline'],
+      favorites: [],
+    });
 
-  const queries = countListQueries();
-  fireEvent.press(within(screen.getByTestId('answer-bubble')).getByTestId('star-button'));
-  await settle();
-  expect(everywhere()).toEqual([
-    'favorite',
-    'favorite',
-    ['card-heart-filled'],
-    ['card-heart-filled'],
-  ]);
+    const queries = countListQueries();
+    await starThere(view);
+    await settle();
+    expect(everywhere()).toEqual({
+      ask: 'favorite',
+      write: 'favorite',
+      home: ['card-heart-filled'],
+      history: ['card-heart-filled'],
+      favorites: ['card-heart-filled'],
+    });
+    expect(queries.count()).toBe(0);
+    queries.restore();
 
-  fireEvent.press(within(screen.getByTestId(conversation)).getByTestId('star-button'));
-  await settle();
-  expect(everywhere()).toEqual([
-    'favoriteBorder',
-    'favoriteBorder',
-    ['card-heart-outline'],
-    ['card-heart-outline'],
-  ]);
-  expect(queries.count()).toBe(0);
-  queries.restore();
+    // Star, then open the preview: its heart is full, and a tap takes the star off everywhere.
+    fireEvent.press(within(screen.getByTestId('answer-bubble')).getByTestId('expand-button'));
+    await settle();
+    expect(previewStar(view)).toBe('favorite');
+    fireEvent.press(view.top().getByTestId('star-button'));
+    await settle();
+    expect(previewStar(view)).toBe('favoriteBorder');
+    expect(everywhere()).toMatchObject({ ask: 'favoriteBorder', write: 'favoriteBorder' });
+    expect(await app.dataCenter.getHistoryQuestion(true)).toEqual([]);
+  });
 });
 
 it('a record read again unchanged keeps its value and announces nothing; any change replaces it', () => {

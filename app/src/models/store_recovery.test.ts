@@ -43,9 +43,8 @@ afterEach(() => rmSync(folder, { recursive: true, force: true }));
 /** A real store holding one answered question, closed. */
 async function storeWithOneQuestion(): Promise<void> {
   const dataCenter = await DataCenter.create(openNodeDatabase(folder));
-  const model = await dataCenter.storeQuestion('kept?', 0, '');
-  Object.assign(model, { questionId: 3, status: 2, answer: 'yes' });
-  await dataCenter.updateQuestionAnswer(model);
+  const stored = await dataCenter.storeQuestion('kept?', 0, '');
+  await dataCenter.updateQuestionAnswer({ ...stored, questionId: 3, status: 2, answer: 'yes' });
   await dataCenter.close();
 }
 

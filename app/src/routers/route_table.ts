@@ -1,5 +1,4 @@
 import type { AskItem } from '@tavi/proto';
-import type { QuestionModel } from '../models/question_model';
 import type { QueryParams } from './router';
 
 /** Every path the app registers. Spelled exactly as the screens request them. */
@@ -34,8 +33,12 @@ export type FullScreenEditorArgs = Partial<
   Record<(typeof FullScreenEditorKeys)[keyof typeof FullScreenEditorKeys], string>
 >;
 
+/** Questions travel by their record's id: the screen reads the record as it is now. */
 export interface ConversationArgs {
-  questionModel?: QuestionModel;
+  /** The id of a stored exchange to show. */
+  recordId?: number;
+  /** A question (from a catalogue) to put in the input for the user to send. */
+  question?: string;
   showHistory?: boolean;
 }
 
@@ -44,7 +47,10 @@ export interface WriteArgs {
 }
 
 export interface PreviewAnwserArgs {
-  QuestionModel: QuestionModel;
+  /** The id of the stored record whose answer is shown; 0 for an answer that was not stored. */
+  recordId: number;
+  /** The text shown when no stored record has `recordId`. */
+  answer?: string;
   /** "#RRGGBB" or eight ARGB digits as `HexColor.toHex` writes them. */
   bgColor: string;
 }
@@ -74,10 +80,13 @@ export function readWebViewParams(params: QueryParams): { title: string; url: st
 }
 
 export function readConversationArgs(args: RouteArgs['/conversation']): {
-  questionModel: QuestionModel | undefined;
+  opening: { recordId?: number; question?: string };
   showHistory: boolean;
 } {
-  return { questionModel: args?.questionModel, showHistory: args?.showHistory ?? true };
+  return {
+    opening: { recordId: args?.recordId, question: args?.question },
+    showHistory: args?.showHistory ?? true,
+  };
 }
 
 /** The editor's texts; `isChat` is true when the type text is the decimal integer 0. */

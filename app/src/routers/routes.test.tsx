@@ -1,4 +1,3 @@
-import { QuestionModel } from '../models/question_model';
 import { Device, type PlatformName } from '../util/device_utils';
 import { NavigatorUtils } from './navigator_utils';
 import { NotFoundPage } from './not_found_page';
@@ -176,12 +175,12 @@ describe('route arguments', () => {
     );
   });
 
-  const record = new QuestionModel({ id: 3 });
   it.each<[ConversationArgs | undefined, ReturnType<typeof readConversationArgs>]>([
-    [undefined, { questionModel: undefined, showHistory: true }],
-    [{}, { questionModel: undefined, showHistory: true }],
-    [{ showHistory: false }, { questionModel: undefined, showHistory: false }],
-    [{ questionModel: record }, { questionModel: record, showHistory: true }],
+    [undefined, { opening: {}, showHistory: true }],
+    [{}, { opening: {}, showHistory: true }],
+    [{ showHistory: false }, { opening: {}, showHistory: false }],
+    [{ recordId: 3 }, { opening: { recordId: 3 }, showHistory: true }],
+    [{ question: 'Why?' }, { opening: { question: 'Why?' }, showHistory: true }],
   ])('conversation %j', (args, expected) => {
     expect(readConversationArgs(args)).toEqual(expected);
   });

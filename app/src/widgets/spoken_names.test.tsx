@@ -17,7 +17,6 @@ import { KivLocalizations } from '../l10n/kiv_localizations';
 import { settle } from '../testing/settle';
 import { ChatGPTPreviewAnwserPage } from '../write/page/chatgpt_preview_anwser_page';
 import { ChatGPTWritePage } from '../write/page/chatgpt_write_page';
-import { ChatGPTPreviewAnwserPageProvider } from '../write/provider/chatgpt_preview_anwser_page_provider';
 import { ChatGPTAnwserMenu } from '../write/widgets/chatgpt_anwser_menu';
 import { AppCommonBar } from './app_common_bar';
 import { MyAppBar } from './my_app_bar';
@@ -173,15 +172,7 @@ const table: [string, () => Promise<void>, Omit<IconControl, 'screen'>[]][] = [
     'answer preview',
     async () => {
       const answered = await storeAnswered(app.dataCenter, { question: 'Write about tea' });
-      await onStack(
-        <ChatGPTPreviewAnwserPage
-          questionModel={answered}
-          bgColor={0xffffe8f6}
-          createProvider={(model) =>
-            new ChatGPTPreviewAnwserPageProvider(model, () => app.dataCenter)
-          }
-        />,
-      )();
+      await onStack(<ChatGPTPreviewAnwserPage recordId={answered.id} bgColor={0xffffe8f6} />)();
     },
     [{ testID: 'close-button', name: 'Close' }],
   ],

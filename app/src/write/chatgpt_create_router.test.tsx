@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
 import { LocalPageData } from '../models/default_page_data';
-import { QuestionModel } from '../models/question_model';
 import { appServices } from '../app_services';
 import { previewBackgroundOf } from './chatgpt_create_router';
 import { renderInFrame } from '../testing/component_scope';
@@ -43,9 +42,9 @@ describe('routes', () => {
   });
 
   it('"/previewAnwser" with a malformed colour still opens, on the bubble colour', async () => {
-    const question = new QuestionModel({ answer: 'Tea came from China.' });
     const page = appServices().router.generator('/previewAnwser', {
-      QuestionModel: question,
+      recordId: 0,
+      answer: 'Tea came from China.',
       bgColor: 'pink',
     });
     renderInFrame(page.element);

@@ -1,4 +1,3 @@
-import type { QuestionModel } from '../models/question_model';
 import type { IRouterProvider } from '../routers/i_router_provider';
 import type { AppRouter } from '../routers/router';
 import { readWriteArgs, RoutePaths, type RouteArgs } from '../routers/route_table';
@@ -19,11 +18,16 @@ export function previewBackgroundOf(text: unknown): number {
 }
 
 function readPreviewArgs(args: RouteArgs['/previewAnwser']): {
-  questionModel: QuestionModel;
+  recordId: number;
+  answer: string;
   bgColor: number;
 } {
-  if (!args?.QuestionModel) throw new Error('"/previewAnwser" needs a "QuestionModel"');
-  return { questionModel: args.QuestionModel, bgColor: previewBackgroundOf(args.bgColor) };
+  if (typeof args?.recordId !== 'number') throw new Error('"/previewAnwser" needs a "recordId"');
+  return {
+    recordId: args.recordId,
+    answer: args.answer ?? '',
+    bgColor: previewBackgroundOf(args.bgColor),
+  };
 }
 
 /** The writing assistant's routes: one task on its own, and the full-screen answer. */
@@ -33,8 +37,8 @@ export class ChatGPTCreateRouter implements IRouterProvider {
       <ChatGPTWritePage askItem={readWriteArgs(args).askItem} />
     ));
     router.define(RoutePaths.previewAnwser, (_params, args) => {
-      const { questionModel, bgColor } = readPreviewArgs(args);
-      return <ChatGPTPreviewAnwserPage questionModel={questionModel} bgColor={bgColor} />;
+      const { recordId, answer, bgColor } = readPreviewArgs(args);
+      return <ChatGPTPreviewAnwserPage recordId={recordId} answer={answer} bgColor={bgColor} />;
     });
   }
 }

@@ -1,7 +1,6 @@
 /** @jest-environment ./src/testing/node_fetch_environment.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { QuestionModel } from '../../models/question_model';
 import { nodeFetch } from '../../testing/node_fetch';
 import { sendBytes, TestServer } from '../../testing/test_server';
 import { PageTransitionKind } from '../../routers/page_transitions';
@@ -190,7 +189,8 @@ describe('answer menu', () => {
     expect(view.stack.top.path).toBe('/previewAnwser');
     expect(view.stack.top.transition).toBe(PageTransitionKind.fade);
     expect(view.stack.top.arguments).toEqual({
-      QuestionModel: expect.objectContaining({ id: stored.id, answer: 'The answer.' }),
+      recordId: stored.id,
+      answer: 'The answer.',
       bgColor: 'ffe8fffb',
     });
   });
@@ -232,9 +232,9 @@ describe('full-screen editor round trip', () => {
 
 describe('sub-page variant', () => {
   it('holds a catalogue question in the input without asking it', async () => {
-    const preset = new QuestionModel({ question: 'How do I fall asleep faster?', status: 0 });
+    const preset = { question: 'How do I fall asleep faster?' };
     renderChat(
-      <ChatGPTConversationPage pageType={ConversationPageType.inSubPage} questionModel={preset} />,
+      <ChatGPTConversationPage pageType={ConversationPageType.inSubPage} opening={preset} />,
     );
     await settle();
     expect(input().props.value).toBe('How do I fall asleep faster?');

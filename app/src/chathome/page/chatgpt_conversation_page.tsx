@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
-import { QuestionStatus, type QuestionModel } from '../../models/question_model';
 import { Colours } from '../../res/colors';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { PageTransitionKind } from '../../routers/page_transitions';
@@ -29,7 +28,9 @@ import { MyPresentAppBar } from '../../widgets/my_app_bar';
 import {
   ChatGPTConversationPageProvider,
   ConversationPageType,
+  shownBubble,
   type ChatRecordItem,
+  type ConversationOpening,
 } from '../provider/chatgpt_conversation_provider';
 import { ChatColors, chatCss } from '../utils/chat_colors';
 import { ChatScrollBehavior, scrollToNewest } from '../utils/chatgpt_scroll_behavior';
@@ -43,8 +44,8 @@ export { ConversationPageType } from '../provider/chatgpt_conversation_provider'
 
 export interface ChatGPTConversationPageProps {
   pageType: ConversationPageType;
-  /** Status 0: a question to put in the input; anything else: an exchange to show. */
-  questionModel?: QuestionModel;
+  /** A stored exchange to show, or a question to put in the input. */
+  opening?: ConversationOpening;
   /** Whether the title bar offers the history button (sub-page variant only). */
   showHistory?: boolean;
 }
@@ -56,22 +57,20 @@ const kInputBarMaxHeight = 144;
 /** The conversation: bubbles newest at the bottom above the input bar. */
 export function ChatGPTConversationPage({
   pageType,
-  questionModel,
+  opening,
   showHistory = true,
 }: ChatGPTConversationPageProps) {
   const theme = useAppTheme();
   const isDark = useIsDark();
   const texts = useKivLocalizations();
+  // Bubbles are drawn from the stored records, so a star, an answer or a removal made on any
+  // screen shows here.
   const questions = useQuestionRecords();
-  // Stars are read from the stored records, so one set on any screen shows here.
-  const isFavorite = (item: ChatRecordItem) =>
-    questions.get(item.id)?.isFavorite ?? item.isFavorite;
-  const [provider] = usePageProvider(() => new ChatGPTConversationPageProvider(questionModel));
+  const [provider] = usePageProvider(() => new ChatGPTConversationPageProvider(opening));
+  const bubbles = provider.records.flatMap((item) => shownBubble(item, questions) ?? []);
 
   const maxBubbleWidth = useScreenScale().width - kBubbleWidthMargin;
-  const [text, setText] = useState(() =>
-    questionModel?.status === QuestionStatus.waiting ? questionModel.question : '',
-  );
+  const [text, setText] = useState(() => opening?.question ?? '');
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
   const inputRef = useRef<TextInputInstance>(null);
   const listRef = useRef<FlatList<ChatRecordItem>>(null);
@@ -123,7 +122,7 @@ export function ChatGPTConversationPage({
     if (index === AnswerMenuIndex.expand) {
       NavigatorUtils.push(RoutePaths.previewAnwser, {
         arguments: {
-          QuestionModel: provider.previewRecordFor(record),
+          ...provider.previewArgsFor(record),
           bgColor: HexColor.toHex(ChatColors.answerBubble),
         },
         transitionType: PageTransitionKind.fade,
@@ -136,8 +135,11 @@ export function ChatGPTConversationPage({
         console.log('copy failed', error);
       }
     } else if (index === AnswerMenuIndex.favorite) {
-      await provider.setQuestionFavoritState(record.id, !isFavorite(record));
-      if (isFavorite(record)) Loading.showToast(texts.favoritedSuccessfully);
+      const starring = !record.isFavorite;
+      await provider.setQuestionFavoritState(record.id, starring);
+      if (starring && questions.get(record.id)?.isFavorite) {
+        Loading.showToast(texts.favoritedSuccessfully);
+      }
     }
   };
 
@@ -148,16 +150,14 @@ export function ChatGPTConversationPage({
       <ChatAnswerRow
         content={item.content}
         status={item.status}
-        isFavorite={isFavorite(item)}
+        isFavorite={item.isFavorite}
         maxBubbleWidth={maxBubbleWidth}
         onMenu={(index) => void onMenu(index, item)}
         onResend={() => void provider.resendAsk(item.id)}
       />
     );
 
-  const autoFocus =
-    pageType === ConversationPageType.inSubPage &&
-    (questionModel === undefined || questionModel.status === QuestionStatus.waiting);
+  const autoFocus = pageType === ConversationPageType.inSubPage && opening?.recordId === undefined;
   const sendColor = provider.sendButtonEnable ? theme.primaryColor : chatCss(ChatColors.disabled);
 
   return (
@@ -192,8 +192,8 @@ export function ChatGPTConversationPage({
               testID="message-list"
               {...ChatScrollBehavior}
               inverted
-              data={[...provider.records]}
-              keyExtractor={(_, index) => String(provider.records.length - index)}
+              data={bubbles}
+              keyExtractor={(_, index) => String(bubbles.length - index)}
               renderItem={renderItem}
               contentContainerStyle={styles.listContent}
               onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -95,7 +95,7 @@ it('opens a tapped card in a conversation with its exchange and no history butto
   await settle();
   expect(view.stack.top.arguments).toEqual({
     showHistory: false,
-    questionModel: expect.objectContaining({ id: starred.id }),
+    recordId: starred.id,
   });
   expect(view.top().getByText('Answer to starred')).toBeOnTheScreen();
   expect(view.top().queryByTestId('history-button')).toBeNull();
@@ -165,13 +165,15 @@ it('searches 200 ms after typing and restores the list when the field is cleared
   await waitFor(() => expect(cardTexts()).toEqual(['plain', 'starred']));
 });
 
-it('empties the heart of a card un-starred elsewhere while "Only Favorite" shows it', async () => {
-  const { starred } = await twoRecords();
+it('drops a card un-starred elsewhere from "Only Favorite", and takes one starred elsewhere', async () => {
+  const { plain, starred } = await twoRecords();
   await renderHistory();
   fireEvent.press(screen.getByTestId('filter-button'));
   fireEvent.press(screen.getByTestId('filter-favorite'));
   await settle();
-  await act(() => app.dataCenter.updateFavoriteState(starred.id, false));
   expect(cardTexts()).toEqual(['starred']);
-  expect(screen.getByTestId('card-heart-outline')).toBeOnTheScreen();
+  await act(() => app.dataCenter.updateFavoriteState(starred.id, false));
+  await act(() => app.dataCenter.updateFavoriteState(plain.id, true));
+  expect(cardTexts()).toEqual(['plain']);
+  expect(screen.getByTestId('card-heart-filled')).toBeOnTheScreen();
 });

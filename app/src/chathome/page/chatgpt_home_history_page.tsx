@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, View, type TextInputInstance } from 'react-nativ
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { shareAnswer } from '../../history_transfer/history_transfer_actions';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
-import type { QuestionModel } from '../../models/question_model';
+import { useHistory, useQuestionRecords } from '../../models/question_hooks';
+import type { QuestionRecord } from '../../models/question_repository';
 import { FontFamilies } from '../../res/fonts';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { useSystemBack } from '../../routers/page_focus';
@@ -36,8 +37,13 @@ const kLoadMoreThreshold = 1;
 export function ChatGPTHistoryPage() {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
-  // Stars change cards in place, so the grid is told about every notification.
-  const [provider, version] = usePageProvider(() => new ChatGPTHistoryPageProvider());
+  const [provider] = usePageProvider(() => new ChatGPTHistoryPageProvider());
+  const history = useHistory({ favoritesOnly: provider.favoritesOnly });
+  const questions = useQuestionRecords();
+  const searching = provider.searchText !== undefined;
+  const shown = searching
+    ? provider.searchResultIds.flatMap((id) => questions.get(id) ?? [])
+    : history.records;
   const [menuOpen, setMenuOpen] = useState(false);
   // An open menu takes the system back first, as a popup menu does.
   useSystemBack(() => {
@@ -48,12 +54,12 @@ export function ChatGPTHistoryPage() {
   const searchRef = useRef<TextInputInstance>(null);
 
   const cardWidth = useScreenScale().width / 2 - kGridPadding - 2 * kCellPadding;
-  const openConversation = (questionModel?: QuestionModel) =>
+  const openConversation = (record?: QuestionRecord) =>
     NavigatorUtils.push(RoutePaths.conversation, {
-      arguments: questionModel ? { showHistory: false, questionModel } : { showHistory: false },
+      arguments: record ? { showHistory: false, recordId: record.id } : { showHistory: false },
     });
 
-  const askToDelete = (question: QuestionModel) => {
+  const askToDelete = (question: QuestionRecord) => {
     void FunctionUtil.bottomSheetDialog(
       <DeleteSheet
         onDelete={() => {
@@ -99,7 +105,7 @@ export function ChatGPTHistoryPage() {
             onChanged={(text) => provider.updateSearchText(text)}
           />
         </View>
-        {provider.questions.length === 0 ? (
+        {shown.length === 0 ? (
           <ChatGPTEmptyPage
             imageName="empty_icon"
             imageWidth={120}
@@ -113,10 +119,9 @@ export function ChatGPTHistoryPage() {
             testID="history-grid"
             masonry
             numColumns={2}
-            data={provider.questions}
-            extraData={version}
+            data={shown}
             keyExtractor={(item) => String(item.id)}
-            onEndReached={() => provider.loadMore()}
+            onEndReached={() => (searching ? provider.loadMore() : history.loadMore())}
             onEndReachedThreshold={kLoadMoreThreshold}
             contentContainerStyle={styles.grid}
             keyboardDismissMode="on-drag"

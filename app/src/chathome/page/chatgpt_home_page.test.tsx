@@ -73,9 +73,7 @@ it('cuts strip cards after five lines and opens the tapped one', async () => {
   fireEvent.press(screen.getByTestId('question-card'));
   await settle();
   expect(view.stack.top.path).toBe('/conversation');
-  expect(view.stack.top.arguments).toEqual({
-    questionModel: expect.objectContaining({ id: stored.id }),
-  });
+  expect(view.stack.top.arguments).toEqual({ recordId: stored.id });
 });
 
 it.each([

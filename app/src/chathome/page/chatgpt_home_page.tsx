@@ -62,7 +62,7 @@ export function ChatGPTHomePage() {
                 questionModel={item}
                 onPress={() =>
                   NavigatorUtils.push(RoutePaths.conversation, {
-                    arguments: { questionModel: item },
+                    arguments: { recordId: item.id },
                   })
                 }
               />

@@ -1,10 +1,13 @@
 /** @jest-environment ./src/testing/node_fetch_environment.js */
-import { QuestionModel } from '../../models/question_model';
 import { nodeFetch } from '../../testing/node_fetch';
 import { TestServer, sendBytes } from '../../testing/test_server';
 import { AnswerScript } from '../../testing/answer_script';
 import { startChatApp, storeAnswered, type ChatApp } from '../../testing/chat_fixture';
-import { ChatGPTConversationPageProvider, Status } from './chatgpt_conversation_provider';
+import {
+  ChatGPTConversationPageProvider,
+  Status,
+  type ConversationOpening,
+} from './chatgpt_conversation_provider';
 import { flush, waitUntil } from '../../testing/settle';
 
 let server: TestServer;
@@ -36,8 +39,8 @@ afterAll(async () => {
   await app.close();
 });
 
-async function conversation(questionModel?: QuestionModel) {
-  const provider = new ChatGPTConversationPageProvider(questionModel);
+async function conversation(opening?: ConversationOpening) {
+  const provider = new ChatGPTConversationPageProvider(opening);
   open.push(provider);
   await provider.ready;
   return provider;
@@ -65,12 +68,12 @@ describe('start', () => {
       { content: 'new', isHost: true, status: Status.success },
     ]);
     expect(provider.records.every((r) => r.isFavorite)).toBe(true);
-    expect(provider.questions.map((q) => q.question)).toEqual(['new']);
+    expect(provider.questionIds).toEqual([provider.records[0].id]);
   });
 
   it('shows a given exchange as stored, a failed one as failed', async () => {
-    const failed = new QuestionModel({ id: 41, question: 'q', answer: '', status: 1 });
-    const provider = await conversation(failed);
+    const failed = await storeAnswered(app.dataCenter, { question: 'q', answer: '', status: 1 });
+    const provider = await conversation({ recordId: failed.id });
     expect(bubbles(provider)).toEqual([
       { content: '', isHost: false, status: Status.failed },
       { content: 'q', isHost: true, status: Status.success },
@@ -83,7 +86,7 @@ describe('start', () => {
   ])(
     'holds a catalogue question %j for the user to send (send enabled: %s)',
     async (q, enabled) => {
-      const provider = await conversation(new QuestionModel({ question: q, status: 0 }));
+      const provider = await conversation({ question: q });
       expect(provider).toMatchObject({ sendButtonEnable: enabled, showTips: false, records: [] });
       await flush();
       expect(script.asked).toEqual([]);
@@ -104,7 +107,7 @@ describe('askAI', () => {
     const [stored] = await app.dataCenter.getHistoryQuestion(false);
     expect(provider.records[0]).toMatchObject({ content: stored.answer, id: stored.id });
     expect(provider.records[1].id).toBe(stored.id);
-    expect(provider.questions.map((q) => q.id)).toEqual([stored.id]);
+    expect(provider.questionIds).toEqual([stored.id]);
   });
 
   it('lands two questions in flight in their own bubbles whatever order the answers come', async () => {
@@ -198,7 +201,7 @@ describe('stars, copy and review', () => {
   it('stars and unstars through the store; the shared record follows both conversations', async () => {
     const stored = await storeAnswered(app.dataCenter, { question: 'shared' });
     const here = await conversation();
-    const there = await conversation(stored);
+    const there = await conversation({ recordId: stored.id });
     const starred = () => app.dataCenter.questions.get(stored.id)?.isFavorite;
     await here.setQuestionFavoritState(stored.id, true);
     expect(starred()).toBe(true);

@@ -1,5 +1,6 @@
 import { AppManager } from '../../models/app_manager';
-import { QuestionModel, QuestionStatus } from '../../models/question_model';
+import { QuestionStatus } from '../../models/question_model';
+import type { QuestionRecord, QuestionRepository } from '../../models/question_repository';
 import { ChangeNotifier } from '../../util/change_notifier';
 import {
   platformServices,
@@ -21,12 +22,13 @@ export enum ConversationPageType {
 
 export const kTypingPlaceholder = '......';
 
+/** One bubble. Never changed once shown: a new state of the bubble is a new item. */
 export class ChatRecordItem {
-  content = '';
-  isHost = true;
-  status = Status.success;
-  id = 0;
-  isFavorite = false;
+  readonly content: string = '';
+  readonly isHost: boolean = true;
+  readonly status: Status = Status.success;
+  readonly id: number = 0;
+  readonly isFavorite: boolean = false;
 
   constructor(init: Partial<ChatRecordItem> = {}) {
     Object.assign(this, init);
@@ -35,6 +37,15 @@ export class ChatRecordItem {
 
 export function statusOf(stored: number): Status {
   return stored in Status ? (stored as Status) : Status.failed;
+}
+
+/**
+ * What the screen opens on: a stored exchange by its record id, a question for the user to send
+ * (from a catalogue), or, with neither, the newest free-chat exchange.
+ */
+export interface ConversationOpening {
+  recordId?: number;
+  question?: string;
 }
 
 export interface ConversationServices {
@@ -52,10 +63,37 @@ function defaultServices(): ConversationServices {
   };
 }
 
+/** The answer bubble of a stored exchange as the record now reads. */
+function answerBubble(record: QuestionRecord): ChatRecordItem {
+  return new ChatRecordItem({
+    id: record.id,
+    isFavorite: record.isFavorite,
+    content: record.answer.trim(),
+    isHost: false,
+    status: statusOf(record.status),
+  });
+}
+
+/**
+ * The bubble as shown: a stored exchange reads its answer, state and star from the record as it
+ * now is (changed on any screen); one whose record was removed is not shown (undefined).
+ */
+export function shownBubble(
+  bubble: ChatRecordItem,
+  questions: QuestionRepository,
+): ChatRecordItem | undefined {
+  if (bubble.id < 1) return bubble;
+  const record = questions.get(bubble.id);
+  if (!record) return undefined;
+  if (bubble.isHost) return bubble;
+  return record.status === QuestionStatus.waiting ? bubble : answerBubble(record);
+}
+
 export class ChatGPTConversationPageProvider extends ChangeNotifier {
   /** Newest first: index 0 is the bubble at the bottom. */
   records: ChatRecordItem[] = [];
-  questions: QuestionModel[] = [];
+  /** Ids of the stored records behind the bubbles, in the order they were added. */
+  questionIds: number[] = [];
   sendButtonEnable = false;
   showTips = true;
   hasRequestedReview = false;
@@ -66,24 +104,29 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
   private readonly _services: ConversationServices;
 
   constructor(
-    questionModel?: QuestionModel | null,
+    opening: ConversationOpening = {},
     services: ConversationServices = defaultServices(),
   ) {
     super();
     this._services = services;
-    this.ready = this._start(questionModel ?? undefined);
+    this.ready = this._start(opening);
+  }
+
+  private get _questions(): QuestionRepository {
+    return this._services.manager.dataCenter.questions;
   }
 
   /** Sets the start state at once where it is known, so the first frame already shows it. */
-  private _start(questionModel: QuestionModel | undefined): Promise<void> {
-    if (questionModel && questionModel.status === QuestionStatus.waiting) {
-      this.sendButtonEnable = questionModel.question.trim().length > 0;
+  private _start(opening: ConversationOpening): Promise<void> {
+    if (opening.question !== undefined) {
+      this.sendButtonEnable = opening.question.trim().length > 0;
       this.showTips = false;
       return Promise.resolve();
     }
-    const known = questionModel
-      ? { model: questionModel }
-      : this._services.manager.dataCenter.takeOpeningLastQuestion();
+    const known =
+      opening.recordId !== undefined
+        ? { model: this._questions.get(opening.recordId) }
+        : this._services.manager.dataCenter.takeOpeningLastQuestion();
     if (!known) return this._loadLastQuestion();
     this._show(known.model);
     return Promise.resolve();
@@ -96,47 +139,50 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _show(record: QuestionModel | undefined): void {
+  private _show(record: QuestionRecord | undefined): void {
     if (!record) {
       this.showTips = true;
     } else {
-      const shared = { id: record.id, isFavorite: record.isFavorite };
       this.records.push(
+        answerBubble(record),
         new ChatRecordItem({
-          ...shared,
-          content: record.answer,
-          isHost: false,
-          status: statusOf(record.status),
+          id: record.id,
+          isFavorite: record.isFavorite,
+          content: record.question,
+          isHost: true,
         }),
-        new ChatRecordItem({ ...shared, content: record.question, isHost: true }),
       );
-      this.questions.push(record);
+      this.questionIds.push(record.id);
       this.showTips = false;
     }
   }
 
+  /** Replaces the bubbles `replaced` picks, keeping their places. */
+  private _replace(replaced: (bubble: ChatRecordItem) => ChatRecordItem | undefined): void {
+    this.records = this.records.map((bubble) => replaced(bubble) ?? bubble);
+  }
+
   async askAI(question: string): Promise<boolean> {
     // Provisional ids are negative so they never meet a stored record's id (those start at 1).
-    const asked = new ChatRecordItem({
-      content: question.trim(),
-      isHost: true,
-      id: -(this.records.length + 1),
-    });
-    this.records.unshift(asked);
-    const answer = new ChatRecordItem({
-      content: kTypingPlaceholder,
-      isHost: false,
-      status: Status.waiting_answer,
-      id: -(this.records.length + 1),
-    });
-    this.records.unshift(answer);
+    const askedId = -(this.records.length + 1);
+    const answerId = -(this.records.length + 2);
+    this.records = [
+      new ChatRecordItem({
+        content: kTypingPlaceholder,
+        isHost: false,
+        status: Status.waiting_answer,
+        id: answerId,
+      }),
+      new ChatRecordItem({ content: question.trim(), isHost: true, id: askedId }),
+      ...this.records,
+    ];
     // A question sent from the full-screen editor never went through the input rules; the tips
     // would cover its bubbles.
     this.showTips = false;
     this.notifyListeners();
     void this.checkAndRate();
 
-    let result: QuestionModel;
+    let result: QuestionRecord;
     try {
       result = await this._services.manager.askAnswer(question, 0, '');
     } catch (error) {
@@ -145,19 +191,20 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
       return false;
     }
     if (this.disposed) return false;
-    this.questions.push(result);
-    asked.id = result.id;
-    answer.id = result.id;
-    answer.status = statusOf(result.status);
-    answer.content = result.answer.trim();
+    this.questionIds.push(result.id);
+    this._replace((bubble) => {
+      if (bubble.id === answerId) return answerBubble(result);
+      if (bubble.id === askedId) return new ChatRecordItem({ ...bubble, id: result.id });
+      return undefined;
+    });
     this.notifyListeners();
     return true;
   }
 
   async resendAsk(id: number): Promise<void> {
-    const record = this.questions.find((question) => question.id === id);
+    const record = this.questionIds.includes(id) ? this._questions.get(id) : undefined;
     if (!record) return;
-    let result: QuestionModel;
+    let result: QuestionRecord;
     try {
       result = await this._services.manager.reAskAnswer(record);
     } catch (error) {
@@ -165,11 +212,9 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
       return;
     }
     if (this.disposed) return;
-    const bubble = this.getChateItemById(id);
-    if (!bubble) return;
-    bubble.status = statusOf(result.status);
-    bubble.id = result.id;
-    bubble.content = result.answer.trim();
+    this._replace((bubble) =>
+      !bubble.isHost && bubble.id === id ? answerBubble(result) : undefined,
+    );
     this.notifyListeners();
   }
 
@@ -177,17 +222,19 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
     return this.records.find((record) => !record.isHost && record.id === id);
   }
 
-  /** The stored record behind a bubble for the preview page, or a blank one carrying the answer. */
-  previewRecordFor(bubble: ChatRecordItem): QuestionModel {
-    const record =
-      this.questions.find((question) => question.id === bubble.id) ?? new QuestionModel();
-    record.answer = bubble.content;
-    return record;
+  /**
+   * The preview's arguments for a bubble: the stored record's id, and the bubble's text for an
+   * answer that has no stored record.
+   */
+  previewArgsFor(bubble: ChatRecordItem): { recordId: number; answer: string } {
+    return {
+      recordId: this.questionIds.includes(bubble.id) ? bubble.id : 0,
+      answer: bubble.content,
+    };
   }
 
   async setQuestionFavoritState(id: number, isFavorite: boolean): Promise<void> {
-    const record = this.questions.find((question) => question.id === id);
-    if (!record) {
+    if (!this.questionIds.includes(id)) {
       console.log(`no question ${id} in this conversation to star`);
       return;
     }

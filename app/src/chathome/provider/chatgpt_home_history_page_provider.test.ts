@@ -45,133 +45,100 @@ async function historyPage() {
   return provider;
 }
 
-const shown = (provider: ChatGPTHistoryPageProvider) => provider.questions.map((q) => q.question);
+/** The search results as the screen shows them: each record as the repository now holds it. */
+const shown = (provider: ChatGPTHistoryPageProvider) =>
+  provider.searchResultIds.flatMap((id) => app.dataCenter.questions.get(id)?.question ?? []);
 
 function fakeTimers() {
   // Store calls settle on promises and I/O callbacks, which stay real.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 }
 
-describe('list and filter', () => {
-  it('lists answered questions newest first and filters to favourites', async () => {
-    const provider = await historyPage();
-    expect(shown(provider)).toEqual(['Tax forms', 'Best PASTA sauce', 'Paris trip ideas']);
-    provider.updateFilterType(HistoryType.Favorited);
-    expect(provider.questions).toEqual([]);
-    await flush();
-    expect(shown(provider)).toEqual(['Tax forms', 'Best PASTA sauce']);
-  });
-
-  it('does not reload when the filter stays the same', async () => {
-    const provider = await historyPage();
-    const query = jest.spyOn(app.dataCenter, 'getHistoryQuestionPage');
-    provider.updateFilterType(HistoryType.All);
-    await flush();
-    expect(query).not.toHaveBeenCalled();
-    query.mockRestore();
-  });
-
-  it('reloads the filtered list when an answer is stored, replacing a search result', async () => {
-    fakeTimers();
-    const provider = await historyPage();
-    provider.updateSearchText('tax');
-    jest.advanceTimersByTime(kSearchDebounceMs);
-    await flush();
-    expect(shown(provider)).toEqual(['Tax forms']);
-    bus.emit(kHistoryUpdated, new QuestionModel());
-    await flush();
-    expect(shown(provider)).toHaveLength(3);
-  });
-});
+async function search(provider: ChatGPTHistoryPageProvider, text: string) {
+  provider.updateSearchText(text);
+  jest.advanceTimersByTime(kSearchDebounceMs);
+  await flush();
+}
 
 describe('search', () => {
   it('runs one store query 200 ms after the last of a burst of edits, ignoring case', async () => {
     fakeTimers();
     const provider = await historyPage();
-    const search = jest.spyOn(app.dataCenter, 'searchQuestionPage');
+    const query = jest.spyOn(app.dataCenter, 'searchQuestionPage');
     for (const text of ['p', 'pa', 'pas']) {
       provider.updateSearchText(text);
       jest.advanceTimersByTime(kSearchDebounceMs - 1);
     }
-    expect(search).not.toHaveBeenCalled();
+    expect(query).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     await flush();
-    expect(search.mock.calls).toEqual([['pas', undefined]]);
+    expect(query.mock.calls).toEqual([['pas', undefined]]);
     expect(shown(provider)).toEqual(['Best PASTA sauce']);
-    search.mockRestore();
+    query.mockRestore();
   });
 
-  it('searches all answered questions whatever the filter; blank text restores the filter', async () => {
+  it('searches all answered questions whatever the filter; blank text or a filter ends it', async () => {
     fakeTimers();
     const provider = await historyPage();
     provider.updateFilterType(HistoryType.Favorited);
-    await flush();
-    provider.updateSearchText('PARIS');
-    jest.advanceTimersByTime(kSearchDebounceMs);
-    await flush();
+    await search(provider, 'PARIS');
+    expect(provider.searchText).toBe('PARIS');
     expect(shown(provider)).toEqual(['Paris trip ideas']);
-    provider.updateSearchText('   ');
-    jest.advanceTimersByTime(kSearchDebounceMs);
-    await flush();
-    expect(shown(provider)).toEqual(['Tax forms', 'Best PASTA sauce']);
+    await search(provider, '   ');
+    expect(provider).toMatchObject({ searchText: undefined, searchResultIds: [] });
+    expect(provider.favoritesOnly).toBe(true);
+
+    await search(provider, 'tax');
+    provider.updateFilterType(HistoryType.All);
+    expect(provider).toMatchObject({ searchText: undefined, searchResultIds: [] });
   });
 
-  it('drops a pending search when the screen closes', async () => {
+  it('searches again when an answer is stored, so a new match shows', async () => {
     fakeTimers();
     const provider = await historyPage();
-    const search = jest.spyOn(app.dataCenter, 'searchQuestionPage');
+    await search(provider, 'tax');
+    expect(shown(provider)).toEqual(['Tax forms']);
+    await storeAnswered(app.dataCenter, { question: 'Tax return', date: new Date(2024, 0, 9) });
+    bus.emit(kHistoryUpdated, new QuestionModel());
+    await flush();
+    expect(shown(provider)).toEqual(['Tax return', 'Tax forms']);
+  });
+
+  it('drops a pending search when the screen closes, and follows no event after', async () => {
+    fakeTimers();
+    const provider = await historyPage();
+    const query = jest.spyOn(app.dataCenter, 'searchQuestionPage');
     provider.updateSearchText('tax');
     provider.onDisposed();
     jest.advanceTimersByTime(kSearchDebounceMs * 5);
-    await flush();
-    expect(search).not.toHaveBeenCalled();
-    expect(shown(provider)).toHaveLength(3);
-    search.mockRestore();
-  });
-});
-
-describe('delete and stars', () => {
-  it('removes a deleted card; deleting a record already gone leaves the list as it was', async () => {
-    const provider = await historyPage();
-    const [newest] = provider.questions;
-    await provider.deleteQuestion(newest.id);
-    expect(shown(provider)).toEqual(['Best PASTA sauce', 'Paris trip ideas']);
-    const other = provider.questions[0];
-    await app.dataCenter.removeQuestion(other.id);
-    const notified = jest.fn();
-    provider.addListener(notified);
-    await provider.deleteQuestion(other.id);
-    expect(shown(provider)).toEqual(['Best PASTA sauce', 'Paris trip ideas']);
-    expect(notified).toHaveBeenCalledTimes(1);
-  });
-
-  it('keeps an un-starred card under "Only Favorite" with an empty heart until a reload', async () => {
-    const provider = await historyPage();
-    provider.updateFilterType(HistoryType.Favorited);
-    await flush();
-    const tax = provider.questions[0];
-    await app.dataCenter.updateFavoriteState(tax.id, false);
-    const starOf = (id: number) => app.dataCenter.questions.get(id)?.isFavorite;
-    expect(provider.questions.map((q) => [q.question, starOf(q.id)])).toEqual([
-      ['Tax forms', false],
-      ['Best PASTA sauce', true],
-    ]);
-    await provider.updateData();
-    expect(shown(provider)).toEqual(['Best PASTA sauce']);
-  });
-
-  it('stops following events once closed', async () => {
-    const provider = await historyPage();
-    provider.onDisposed();
-    const before = provider.questions;
     bus.emit(kHistoryUpdated, new QuestionModel());
     await flush();
-    expect(provider.questions).toBe(before);
+    expect(query).not.toHaveBeenCalled();
+    query.mockRestore();
+  });
+
+  it('a deleted or re-starred result shows so at once, without searching again', async () => {
+    fakeTimers();
+    const provider = await historyPage();
+    await search(provider, 'a');
+    expect(shown(provider)).toEqual(['Tax forms', 'Best PASTA sauce', 'Paris trip ideas']);
+    const query = jest.spyOn(app.dataCenter, 'searchQuestionPage');
+    const [tax, pasta] = provider.searchResultIds;
+    await provider.deleteQuestion(tax);
+    await app.dataCenter.updateFavoriteState(pasta, false);
+    expect(shown(provider)).toEqual(['Best PASTA sauce', 'Paris trip ideas']);
+    expect(app.dataCenter.questions.get(pasta)?.isFavorite).toBe(false);
+    // Deleting a record already gone changes nothing.
+    await provider.deleteQuestion(tax);
+    expect(shown(provider)).toEqual(['Best PASTA sauce', 'Paris trip ideas']);
+    expect(query).not.toHaveBeenCalled();
+    query.mockRestore();
   });
 });
 
 describe('many records', () => {
-  it('loads 10 000 answered records a page at a time, each page once', async () => {
+  it('reads 10 000 matching records a page at a time, each page once', async () => {
+    fakeTimers();
     await app.clearQuestions();
     await app.dataCenter.importQuestions(
       Array.from(
@@ -186,20 +153,20 @@ describe('many records', () => {
           }),
       ),
     );
-    const query = jest.spyOn(app.dataCenter, 'getHistoryQuestionPage');
+    const query = jest.spyOn(app.dataCenter, 'searchQuestionPage');
     const provider = await historyPage();
-    expect(provider.questions).toHaveLength(kQuestionPageSize);
-    expect(provider.questions[0].question).toBe('Question 9999');
+    await search(provider, 'question');
+    expect(provider.searchResultIds).toHaveLength(kQuestionPageSize);
     // The list's end is reported again and again while the next page is on its way.
     provider.loadMore();
     provider.loadMore();
     await flush();
     expect(query).toHaveBeenCalledTimes(2);
-    while (provider.questions.length < 10000 && query.mock.calls.length < 500) {
+    while (provider.searchResultIds.length < 10000 && query.mock.calls.length < 500) {
       provider.loadMore();
       await flush();
     }
-    const ids = provider.questions.map((q) => q.questionId);
+    const ids = provider.searchResultIds.map((id) => app.dataCenter.questions.get(id)?.questionId);
     expect(ids).toEqual(Array.from({ length: 10000 }, (_, i) => 109999 - i));
     // A full last page leaves one empty page to find; after it nothing more is asked.
     for (let i = 0; i < 2; i++) {

@@ -1,6 +1,6 @@
 import { AppManager } from '../../models/app_manager';
 import { kQuestionPageSize, type DataCenter } from '../../models/data_center';
-import type { QuestionModel } from '../../models/question_model';
+import type { QuestionRecord } from '../../models/question_repository';
 import { listenHistoryUpdated } from '../../net/app_events';
 import { ChangeNotifier } from '../../util/change_notifier';
 
@@ -11,39 +11,42 @@ export enum HistoryType {
 
 export const kSearchDebounceMs = 200;
 
+/**
+ * The history screen's filter and search. The unsearched list is read through the history hook;
+ * search results are kept here by id only, and the screen reads each record from the question
+ * repository, so stars and removals show in both without a reload.
+ */
 export class ChatGPTHistoryPageProvider extends ChangeNotifier {
   filterType = HistoryType.All;
-  questions: QuestionModel[] = [];
+  /** Set while the list shows search results. */
+  searchText: string | undefined;
+  /** Ids of the search results read so far, newest first. */
+  searchResultIds: number[] = [];
   searchTimer: ReturnType<typeof setTimeout> | undefined;
 
   private readonly _dataCenter: DataCenter;
   private readonly _unlisten: () => void;
-  /** Set while the list shows search results. */
-  private _searchText: string | undefined;
-  /** Raised whenever the list is started anew, so pages of an older list are dropped. */
-  private _listVersion = 0;
+  /** Raised whenever the search starts anew, so pages of an older search are dropped. */
+  private _searchVersion = 0;
+  private _last: QuestionRecord | undefined;
   private _loading = false;
   private _hasMore = false;
 
   constructor(dataCenter: DataCenter = AppManager.instance.dataCenter) {
     super();
     this._dataCenter = dataCenter;
-    // Stars are not followed here: the cards read them from the question repository.
+    // A new answer may match the search shown.
     this._unlisten = listenHistoryUpdated(this.onHistoryUpdate);
-    void this.updateData();
   }
 
-  /** Loads the first page of the current list (the filtered history, or the search results). */
-  async updateData(): Promise<void> {
-    this.questions = [];
-    await this._loadPage(++this._listVersion, undefined);
+  get favoritesOnly(): boolean {
+    return this.filterType === HistoryType.Favorited;
   }
 
   updateFilterType(type: HistoryType): void {
     if (type === this.filterType) return;
     this.filterType = type;
-    this._searchText = undefined;
-    void this.updateData();
+    this._endSearch();
     this.notifyListeners();
   }
 
@@ -54,52 +57,56 @@ export class ChatGPTHistoryPageProvider extends ChangeNotifier {
       this.searchTimer = undefined;
       if (text.trim().length > 0) void this._doSearch(text);
       else {
-        this._searchText = undefined;
-        void this.updateData();
+        this._endSearch();
+        this.notifyListeners();
       }
     }, kSearchDebounceMs);
   }
 
   async _doSearch(text: string): Promise<void> {
-    this._searchText = text;
-    await this.updateData();
+    this.searchText = text;
+    await this._loadPage(++this._searchVersion, undefined);
   }
 
-  /** Appends the next page when the list has more and no page is on its way; for a list's end. */
+  /** Appends the next page of search results when there are more and none is on its way. */
   loadMore(): void {
-    const last = this.questions[this.questions.length - 1];
-    if (!this._hasMore || this._loading || last === undefined) return;
-    void this._loadPage(this._listVersion, last);
+    if (!this._hasMore || this._loading || this._last === undefined) return;
+    void this._loadPage(this._searchVersion, this._last);
   }
 
-  private async _loadPage(version: number, after: QuestionModel | undefined): Promise<void> {
-    const search = this._searchText;
+  private _endSearch(): void {
+    this.searchText = undefined;
+    this.searchResultIds = [];
+    this._last = undefined;
+    this._searchVersion += 1;
+  }
+
+  private async _loadPage(version: number, after: QuestionRecord | undefined): Promise<void> {
+    const text = this.searchText;
+    if (text === undefined) return;
     this._loading = true;
-    let page: QuestionModel[];
+    let page: QuestionRecord[];
     try {
-      page = await (search === undefined
-        ? this._dataCenter.getHistoryQuestionPage(this.filterType === HistoryType.Favorited, after)
-        : this._dataCenter.searchQuestionPage(search, after));
+      page = await this._dataCenter.searchQuestionPage(text, after);
     } finally {
-      if (version === this._listVersion) this._loading = false;
+      if (version === this._searchVersion) this._loading = false;
     }
-    // A newer list (another filter, search or reload) replaced this one meanwhile.
-    if (this.disposed || version !== this._listVersion) return;
+    // A newer search (or none) replaced this one meanwhile.
+    if (this.disposed || version !== this._searchVersion) return;
     this._hasMore = page.length === kQuestionPageSize;
-    this.questions = after === undefined ? page : [...this.questions, ...page];
+    this._last = page[page.length - 1] ?? after;
+    const ids = page.map((record) => record.id);
+    this.searchResultIds = after === undefined ? ids : [...this.searchResultIds, ...ids];
     this.notifyListeners();
   }
 
+  /** Removes the record; every list showing it drops it through the repository. */
   async deleteQuestion(id: number): Promise<void> {
-    const removed = await this._dataCenter.removeQuestion(id);
-    if (this.disposed) return;
-    if (removed) this.questions = this.questions.filter((question) => question.id !== id);
-    this.notifyListeners();
+    await this._dataCenter.removeQuestion(id);
   }
 
   onHistoryUpdate = (): void => {
-    this._searchText = undefined;
-    void this.updateData();
+    if (this.searchText !== undefined) void this._doSearch(this.searchText);
   };
 
   override onDisposed(): void {

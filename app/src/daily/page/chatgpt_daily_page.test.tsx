@@ -113,8 +113,8 @@ describe('ChatGPTDailyPage', () => {
     fireEvent.press(card);
     expect(stack.paths).toEqual(['/conversation', '/conversation']);
     expect(stack.entries.map((entry) => entry.arguments)).toEqual([
-      { questionModel: expect.objectContaining({ question: 'Plan my day?', askType: 11, id: 0 }) },
-      { questionModel: expect.objectContaining({ question: 'Plan my day?', askType: 11, id: 0 }) },
+      { question: 'Plan my day?' },
+      { question: 'Plan my day?' },
     ]);
     await waitFor(() => expect(reportsSent() - reportsBefore).toBe(2), { timeout: 5000 });
 

@@ -2,7 +2,6 @@
  * @jest-environment ./src/testing/node_fetch_environment.js
  */
 import type { AppManager } from '../../models/app_manager';
-import { QuestionModel } from '../../models/question_model';
 import { ServiceProcess } from '../../testing/service_process';
 import type { MemoryConnectivity } from '../../net/connectivity';
 import { HttpUtils } from '../../net/http_utils';
@@ -161,17 +160,7 @@ describe('ChatGPTDailyPageProvider', () => {
 
     expect(stack.paths).toEqual(['/conversation', '/conversation']);
     for (const request of stack.entries) {
-      const { questionModel } = request.arguments as { questionModel: QuestionModel };
-      expect(questionModel).toBeInstanceOf(QuestionModel);
-      expect(questionModel).toMatchObject({
-        id: 0,
-        question: question.question,
-        askType: question.type,
-        status: 0,
-        answer: '',
-        questionId: 0,
-        isFavorite: false,
-      });
+      expect(request.arguments).toEqual({ question: question.question });
     }
     expect(stack.entries[0].arguments).not.toBe(stack.entries[1].arguments);
     await waitUntil(async () => (await clicksOf(question.questionId)) === before + 2);

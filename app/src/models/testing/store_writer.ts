@@ -15,7 +15,7 @@ async function main(folder: string, first: number): Promise<void> {
     process.stderr.write(`${error.message}\n`);
     process.exit(3);
   });
-  const records = new Map<number, QuestionModel>();
+  const records = new Map<number, Readonly<QuestionModel>>();
   for (const { kind, index } of writePlan(first)) {
     const record = records.get(index);
     switch (kind) {
@@ -23,12 +23,12 @@ async function main(folder: string, first: number): Promise<void> {
         records.set(index, await dataCenter.storeQuestion(questionText(index), 0, ''));
         break;
       case 'answer':
-        Object.assign(record!, {
+        await dataCenter.updateQuestionAnswer({
+          ...record!,
           answer: answerText(index),
           status: 2,
           questionId: serviceQuestionId(index),
         });
-        await dataCenter.updateQuestionAnswer(record!);
         break;
       case 'star':
         await dataCenter.updateFavoriteState(record!.id, true);

@@ -95,13 +95,6 @@ describe('ChatGPTRelationshipPage', () => {
     await waitFor(() => expect(reports() - before).toBe(2), { timeout: 5000 });
 
     expect(stack.paths).toEqual(['/conversation', '/conversation']);
-    expect(stack.top?.arguments).toEqual({
-      questionModel: expect.objectContaining({
-        id: 0,
-        question: 'Bedtime?',
-        askType: 7,
-        status: 0,
-      }),
-    });
+    expect(stack.top?.arguments).toEqual({ question: 'Bedtime?' });
   });
 });

@@ -1,33 +1,34 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { MemoryShare } from '../../history_transfer/memory_transfer_services';
-import { DataCenter } from '../../models/data_center';
-import { openNodeDatabase } from '../../models/node_sql_database';
-import type { QuestionModel } from '../../models/question_model';
+import type { DataCenter } from '../../models/data_center';
+import type { QuestionRecord } from '../../models/question_repository';
 import { bus, kFavoriteUpdated } from '../../net/event_bus';
 import type { MemoryPageStack } from '../../routers/page_stack';
 import { PageTransitionKind } from '../../routers/page_transitions';
 import { MemoryClipboard } from '../../util/memory_platform_services';
 import { freshPlatform } from '../../testing/test_services';
 import { Toast } from '../../util/toast_utils';
-import { ChatGPTPreviewAnwserPageProvider } from '../provider/chatgpt_preview_anwser_page_provider';
+import { initManagerOnStore } from '../../testing/manager_fixture';
 import { renderInFrame } from '../../testing/component_scope';
 import { installWriteRoutes } from '../../testing/write_routes';
 import { ChatGPTAnwserMenu } from '../widgets/chatgpt_anwser_menu';
 import { ChatGPTPreviewAnwserPage } from './chatgpt_preview_anwser_page';
 import { settle } from '../../testing/settle';
 
-let folder: string;
+let store: Awaited<ReturnType<typeof initManagerOnStore>>;
 let dataCenter: DataCenter;
 let clipboard: MemoryClipboard;
 let share: MemoryShare;
 let stack: MemoryPageStack;
 
+beforeAll(async () => {
+  store = await initManagerOnStore();
+  dataCenter = store.manager.dataCenter;
+});
+
 beforeEach(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'tavi-preview-page-'));
-  dataCenter = await DataCenter.create(openNodeDatabase(folder));
+  const stored = await dataCenter.getAllQuestions();
+  await dataCenter.removeQuestions(stored.map((record) => record.id));
   ({ clipboard, share } = freshPlatform());
   stack = installWriteRoutes();
 });
@@ -35,30 +36,23 @@ beforeEach(async () => {
 afterEach(async () => {
   // The toast fades out inside act, while the page is still there.
   await settle(() => Toast.dismissAll());
-  await dataCenter.close();
-  rmSync(folder, { recursive: true, force: true });
 });
+
+afterAll(() => store.close());
 
 afterAll(async () => {
   // Lets the last toast fade before the environment goes.
   await settle();
 });
 
-async function storedAnswer(answer: string): Promise<QuestionModel> {
-  const model = await dataCenter.storeQuestion('Write about tea', 12, '');
-  Object.assign(model, { answer, status: 2, questionId: 3 });
-  await dataCenter.updateQuestionAnswer(model);
-  return model;
+async function storedAnswer(answer: string): Promise<QuestionRecord> {
+  const stored = await dataCenter.storeQuestion('Write about tea', 12, '');
+  await dataCenter.updateQuestionAnswer({ ...stored, answer, status: 2, questionId: 3 });
+  return dataCenter.questions.get(stored.id)!;
 }
 
-function renderPreview(question: QuestionModel, bgColor = 0xffffe8f6) {
-  return renderInFrame(
-    <ChatGPTPreviewAnwserPage
-      questionModel={question}
-      bgColor={bgColor}
-      createProvider={(model) => new ChatGPTPreviewAnwserPageProvider(model, () => dataCenter)}
-    />,
-  );
+function renderPreview(question: { id: number }, bgColor = 0xffffe8f6) {
+  return renderInFrame(<ChatGPTPreviewAnwserPage recordId={question.id} bgColor={bgColor} />);
 }
 
 const icons = () => screen.UNSAFE_getByType(ChatGPTAnwserMenu).props.icons;
@@ -107,7 +101,7 @@ it('star twice: stars then unstars the record, with one toast, and the opener se
   fireEvent.press(screen.getByTestId('star-button'));
   await waitFor(() => expect(icons()[1]).toBe('favorite'));
   await settle(); // the toast fades in
-  expect(question.isFavorite).toBe(true);
+  expect(dataCenter.questions.get(question.id)?.isFavorite).toBe(true);
   expect(await dataCenter.getHistoryQuestion(true)).toHaveLength(1);
 
   fireEvent.press(screen.getByTestId('star-button'));
@@ -119,7 +113,7 @@ it('star twice: stars then unstars the record, with one toast, and the opener se
   show.mockRestore();
 });
 
-it('a star set elsewhere shows only when reopened; close returns to the opener', async () => {
+it('a star set elsewhere shows at once; close returns to the opener', async () => {
   const question = await storedAnswer('Tea came from China.');
   const { unmount } = renderPreview(question);
   stack.push({
@@ -130,14 +124,9 @@ it('a star set elsewhere shows only when reopened; close returns to the opener',
     transition: PageTransitionKind.fade,
     element: <></>,
   });
-  // A record object read from the store elsewhere; the preview does not listen.
   await act(() => dataCenter.updateFavoriteState(question.id, true));
-  expect(icons()[1]).toBe('favoriteBorder');
+  expect(icons()[1]).toBe('favorite');
   fireEvent.press(screen.getByTestId('close-button'));
   expect(stack.depth).toBe(1);
   unmount();
-
-  const [reread] = await dataCenter.getHistoryQuestion(true);
-  renderPreview(reread);
-  expect(icons()[1]).toBe('favorite');
 });

@@ -1,10 +1,12 @@
 import { usePageProvider } from '../../util/use_page_provider';
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { shareAnswer } from '../../history_transfer/history_transfer_actions';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
-import type { QuestionModel } from '../../models/question_model';
+import { useQuestion } from '../../models/question_hooks';
+import { QuestionModel } from '../../models/question_model';
+import type { QuestionRecord } from '../../models/question_repository';
 import { Colours } from '../../res/colors';
 import { FontFamilies } from '../../res/fonts';
 import { NavigatorUtils } from '../../routers/navigator_utils';
@@ -24,29 +26,27 @@ const kMenuExtent = 48;
 const PreviewMenuIndex = { copy: 0, favorite: 1 } as const;
 
 export interface ChatGPTPreviewAnwserPageProps {
-  questionModel: QuestionModel;
+  /** The stored record whose answer is shown; 0 for an answer that was not stored. */
+  recordId: number;
+  /** Shown when no stored record has `recordId`. */
+  answer?: string;
   /** ARGB. */
   bgColor: number;
-  /** For tests: a view model built on their own data centre. */
-  createProvider?: (questionModel: QuestionModel) => ChatGPTPreviewAnwserPageProvider;
 }
 
 /** One answer full screen on a coloured background, with copy and star. */
 export function ChatGPTPreviewAnwserPage({
-  questionModel,
+  recordId,
+  answer = '',
   bgColor,
-  createProvider,
 }: ChatGPTPreviewAnwserPageProps) {
-  const [provider] = usePageProvider(() =>
-    createProvider
-      ? createProvider(questionModel)
-      : new ChatGPTPreviewAnwserPageProvider(questionModel),
-  );
+  const [provider] = usePageProvider(() => new ChatGPTPreviewAnwserPageProvider(recordId));
+  const unsaved = useMemo(() => new QuestionModel({ answer }), [answer]);
+  const question: QuestionRecord = useQuestion(provider.recordId) ?? unsaved;
   const scrollRef = useRef<ScrollViewInstance>(null);
   const theme = useAppTheme();
   const l10n = useKivLocalizations();
   const insets = useSafeAreaInsets();
-  const question = provider.questionModel;
 
   const onMenuClick = async (index: number) => {
     if (index === PreviewMenuIndex.copy) {
@@ -58,8 +58,9 @@ export function ChatGPTPreviewAnwserPage({
       }
       Toast.show(l10n.copiedSuccessfully);
     } else if (index === PreviewMenuIndex.favorite) {
-      await provider.setQuestionFavoritState(!question.isFavorite);
-      if (question.isFavorite) Toast.show(l10n.favoritedSuccessfully);
+      const starring = !question.isFavorite;
+      const stored = await provider.setQuestionFavoritState(starring);
+      if (starring && stored) Toast.show(l10n.favoritedSuccessfully);
     } else if (index === 2) {
       await shareAnswer(question, l10n);
     }

@@ -272,7 +272,7 @@ describe('answer and floating menu', () => {
     await settle(); // the toast fades in
     const record = providers[0].getCurrentLastQuestion()!;
     expect((await fixture.dataCenter.getHistoryQuestion(true)).map((q) => q.id)).toContain(
-      record.id,
+      record.recordId,
     );
 
     show.mockClear();
@@ -285,25 +285,22 @@ describe('answer and floating menu', () => {
   it('a star set in the history updates this page’s heart', async () => {
     await renderWrite(article);
     await ask('Write about tea');
-    const record = providers[0].getCurrentLastQuestion()!;
-    await act(() => fixture.dataCenter.updateFavoriteState(record.id, true));
+    const { recordId } = providers[0].getCurrentLastQuestion()!;
+    await act(() => fixture.dataCenter.updateFavoriteState(recordId, true));
     expect(menuIcons()[2]).toBe('favorite');
-    await act(() => fixture.dataCenter.updateFavoriteState(record.id, false));
+    await act(() => fixture.dataCenter.updateFavoriteState(recordId, false));
     expect(menuIcons()[2]).toBe('favoriteBorder');
   });
 
-  it('expand opens the preview with the working question itself, the bubble colour and a fade', async () => {
+  it('expand opens the preview on the answer record, the bubble colour and a fade', async () => {
     await renderWrite(article);
     await ask('Write about tea');
     fireEvent.press(within(screen.getByTestId('answer-bubble')).getByTestId('expand-button'));
     expect(stack.top).toMatchObject({
       path: '/previewAnwser',
       transition: PageTransitionKind.fade,
-      arguments: { bgColor: '#FFE8F6' },
+      arguments: { bgColor: '#FFE8F6', recordId: providers[0].getCurrentAnswer()!.id },
     });
-    expect((stack.top!.arguments as { QuestionModel: unknown }).QuestionModel).toBe(
-      providers[0].getCurrentLastQuestion(),
-    );
   });
 });
 

@@ -130,9 +130,9 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
   };
 
   const question = provider.getCurrentLastQuestion();
-  const storedQuestion = useQuestion(question?.id ?? 0);
-  // The star as last stored, whichever screen set it.
-  const questionIsFavorite = storedQuestion?.isFavorite ?? question?.isFavorite ?? false;
+  // The answer and its star as last stored, whichever screen changed them.
+  const storedQuestion = useQuestion(question?.recordId ?? 0);
+  const questionIsFavorite = storedQuestion?.isFavorite ?? false;
   const item = provider.currentAskItem;
 
   const onGenerate = async () => {
@@ -152,11 +152,11 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
   };
 
   const onMenuClick = async (index: number) => {
-    const current = provider.getCurrentLastQuestion();
+    const current = storedQuestion;
     if (!current) return;
     if (index === AnswerMenuIndex.expand) {
       NavigatorUtils.push(RoutePaths.previewAnwser, {
-        arguments: { QuestionModel: current, bgColor: kAnswerBubbleColorHex },
+        arguments: { recordId: current.id, bgColor: kAnswerBubbleColorHex },
         transitionType: PageTransitionKind.fade,
       });
     } else if (index === AnswerMenuIndex.copy) {
@@ -199,7 +199,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
   };
 
   const fieldFill = isDark ? Colours.fieldFillDark : Colours.fieldFillLight;
-  const answer = question?.answer ?? '';
+  const answer = storedQuestion?.answer ?? '';
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>

@@ -25,37 +25,36 @@ afterEach(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function storedAnswer(): Promise<QuestionModel> {
-  const model = await dataCenter.storeQuestion('Write about tea', 12, '');
-  Object.assign(model, { answer: 'Tea came from China.', status: 2, questionId: 7 });
-  await dataCenter.updateQuestionAnswer(model);
-  return model;
+async function storedAnswer(): Promise<number> {
+  const stored = await dataCenter.storeQuestion('Write about tea', 12, '');
+  await dataCenter.updateQuestionAnswer({
+    ...stored,
+    answer: 'Tea came from China.',
+    status: 2,
+    questionId: 7,
+  });
+  return stored.id;
 }
 
-it('stars and unstars the stored record through the object its opener holds', async () => {
-  const opener = await storedAnswer();
-  const provider = new ChatGPTPreviewAnwserPageProvider(opener, () => dataCenter);
-  let notifications = 0;
-  provider.addListener(() => (notifications += 1));
+it('stars and unstars the stored record, which every screen reads', async () => {
+  const id = await storedAnswer();
+  const provider = new ChatGPTPreviewAnwserPageProvider(id, () => dataCenter);
 
-  await provider.setQuestionFavoritState(true);
-  expect(opener.isFavorite).toBe(true);
-  expect((await dataCenter.getHistoryQuestion(true)).map((q) => q.id)).toEqual([opener.id]);
+  await expect(provider.setQuestionFavoritState(true)).resolves.toBe(true);
+  expect(dataCenter.questions.get(id)?.isFavorite).toBe(true);
+  expect((await dataCenter.getHistoryQuestion(true)).map((q) => q.id)).toEqual([id]);
 
-  await provider.setQuestionFavoritState(false);
-  expect(opener.isFavorite).toBe(false);
+  await expect(provider.setQuestionFavoritState(false)).resolves.toBe(true);
+  expect(dataCenter.questions.get(id)?.isFavorite).toBe(false);
   expect(await dataCenter.getHistoryQuestion(true)).toEqual([]);
   expect(events.map((record) => record.isFavorite)).toEqual([true, false]);
-  expect(notifications).toBe(2);
 });
 
-it('a record that was never stored (id 0) changes only the held flag', async () => {
+it('an answer that was never stored (id 0) has no star to set', async () => {
   await storedAnswer();
-  const unsaved = new QuestionModel({ answer: 'A draft answer' });
-  const provider = new ChatGPTPreviewAnwserPageProvider(unsaved, () => dataCenter);
+  const provider = new ChatGPTPreviewAnwserPageProvider(0, () => dataCenter);
 
-  await provider.setQuestionFavoritState(true);
-  expect(unsaved.isFavorite).toBe(true);
+  await expect(provider.setQuestionFavoritState(true)).resolves.toBe(false);
   expect(await dataCenter.getHistoryQuestion(true)).toEqual([]);
   expect(events).toEqual([]);
 });

@@ -1,24 +1,25 @@
 import { AppManager } from '../../models/app_manager';
 import type { DataCenter } from '../../models/data_center';
-import type { QuestionModel } from '../../models/question_model';
 import { ChangeNotifier } from '../../util/change_notifier';
 
 /**
- * The preview's state: the very question object its opener holds, so a star set here shows on
- * the opener as soon as it rebuilds. It listens to nothing.
+ * The preview's state: only the id of the record it shows. The screen reads the record itself
+ * from the question repository, so a star set on any screen, before or while the preview is
+ * open, shows here. It listens to nothing.
  */
 export class ChatGPTPreviewAnwserPageProvider extends ChangeNotifier {
   constructor(
-    readonly questionModel: QuestionModel,
+    readonly recordId: number,
     private readonly _dataCenter: () => DataCenter = () => AppManager.instance.dataCenter,
   ) {
     super();
   }
 
-  /** Stores the flag when the record exists; the held question takes it either way. */
-  async setQuestionFavoritState(flag: boolean): Promise<void> {
-    await this._dataCenter().updateFavoriteState(this.questionModel.id, flag);
-    this.questionModel.isFavorite = flag;
-    this.notifyListeners();
+  /**
+   * Stores the flag on the record; false when there is none (an answer that was never stored,
+   * or one removed meanwhile), which has no star to set.
+   */
+  setQuestionFavoritState(flag: boolean): Promise<boolean> {
+    return this._dataCenter().updateFavoriteState(this.recordId, flag);
   }
 }

@@ -89,6 +89,16 @@ describe('start', () => {
   });
 });
 
+/** The current task's request with the answer the screen shows for it. */
+function working(provider: ChatGPTWriteProvider) {
+  const answer = provider.getCurrentAnswer();
+  return {
+    ...provider.getCurrentLastQuestion(),
+    answer: answer?.answer ?? '',
+    status: answer?.status,
+  };
+}
+
 describe('working questions', () => {
   it('switching Article → Email → Article restores each request and answer', async () => {
     const { provider } = makeProvider();
@@ -104,14 +114,14 @@ describe('working questions', () => {
     await provider.askChatGPT();
 
     provider.upateCurrentAskItem(fetchedArticle);
-    expect(provider.getCurrentLastQuestion()).toMatchObject({
+    expect(working(provider)).toMatchObject({
       question: 'Write about tea',
       answer: 'Tea came from China.',
       askType: AskType.TypeArticle,
       status: 2,
     });
     provider.upateCurrentAskItem(fetchedEmail);
-    expect(provider.getCurrentLastQuestion()).toMatchObject({
+    expect(working(provider)).toMatchObject({
       question: 'Email my landlord',
       answer: 'Dear landlord, the heating is broken.',
       askType: AskType.TypeEmail,
@@ -136,15 +146,15 @@ describe('working questions', () => {
   it('asking the same request twice stores two history records and follows the newest', async () => {
     const before = (await fixture.dataCenter.getHistoryQuestion(false)).length;
     const { provider } = await asked(article, 'Write about coffee');
-    const first = provider.getCurrentLastQuestion()!.id;
+    const first = provider.getCurrentLastQuestion()!.recordId;
     const second = await provider.askChatGPT();
 
     const history = await fixture.dataCenter.getHistoryQuestion(false);
     expect(history.length - before).toBe(2);
     expect(second!.id).not.toBe(first);
     expect(history[0]).toMatchObject({ id: second!.id, question: 'Write about coffee' });
-    expect(provider.getCurrentLastQuestion()).toMatchObject({
-      id: second!.id,
+    expect(working(provider)).toMatchObject({
+      recordId: second!.id,
       answer: 'Coffee keeps you awake.',
     });
     provider.onDisposed();
@@ -157,7 +167,7 @@ describe('working questions', () => {
 
     const result = await provider.askChatGPT();
     expect(result?.status).toBe(1);
-    expect(provider.getCurrentLastQuestion()).toMatchObject({
+    expect(working(provider)).toMatchObject({
       question: 'Write about tea',
       answer: '',
       status: 1,
@@ -171,7 +181,7 @@ describe('working questions', () => {
     const { provider } = await asked(article, 'Write about tea');
     provider.setShowFloatingMenu(true);
     provider.clear();
-    expect(provider.getCurrentLastQuestion()).toMatchObject({ question: '', answer: '' });
+    expect(working(provider)).toMatchObject({ question: '', answer: '' });
     expect(provider.isAskButtonEnable()).toBe(false);
     expect(provider.showFloatingMenu).toBe(false);
     provider.onDisposed();
@@ -280,7 +290,7 @@ describe('favourites', () => {
     const tea = await asked(article, 'Write about tea');
     const mail = await asked(email, 'Email my landlord');
     const starOf = (provider: ChatGPTWriteProvider) =>
-      fixture.dataCenter.questions.get(provider.getCurrentLastQuestion()!.id)?.isFavorite;
+      fixture.dataCenter.questions.get(provider.getCurrentLastQuestion()!.recordId)?.isFavorite;
 
     await tea.provider.setQuestionFavoritState(true);
     expect([starOf(tea.provider), starOf(mail.provider)]).toEqual([true, false]);
@@ -297,7 +307,7 @@ describe('favourites', () => {
     const { provider } = await asked(article, 'Write about tea');
     await provider.setQuestionFavoritState(true);
     await provider.askChatGPT();
-    const current = provider.getCurrentLastQuestion()!;
+    const current = provider.getCurrentAnswer()!;
     expect(current.isFavorite).toBe(false);
     expect(fixture.dataCenter.questions.get(current.id)?.isFavorite).toBe(false);
     provider.onDisposed();

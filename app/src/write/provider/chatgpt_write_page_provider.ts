@@ -1,14 +1,15 @@
 import { askTypeValueOf, AskItemSchema, create, type AskItem, type AskType } from '@tavi/proto';
 import { AppManager } from '../../models/app_manager';
 import type { DataCenter } from '../../models/data_center';
-import { QuestionModel, QuestionStatus } from '../../models/question_model';
+import { QuestionStatus } from '../../models/question_model';
+import type { QuestionRecord } from '../../models/question_repository';
 import { ChangeNotifier } from '../../util/change_notifier';
 import { platformServices, type StoreReviewService } from '../../util/platform_services';
 
 /** What the write screen needs of the application manager. */
 export interface WriteManager {
   readonly dataCenter: DataCenter;
-  askAnswer(question: string, askType: number, typeName: string): Promise<QuestionModel>;
+  askAnswer(question: string, askType: number, typeName: string): Promise<QuestionRecord>;
   getAskItems(): Promise<AskItem[]>;
 }
 
@@ -21,6 +22,13 @@ export interface WriteServices {
 export const kFloatingMenuEndGap = 64;
 export const kAskDelayMs = 1000;
 
+/** One task's request as typed, and the stored record its last ask made (0 before one). */
+export interface WorkingQuestion {
+  question: string;
+  readonly askType: number;
+  recordId: number;
+}
+
 function defaultServices(): WriteServices {
   return { manager: AppManager.instance, storeReview: platformServices().storeReview };
 }
@@ -32,7 +40,7 @@ function defaultServices(): WriteServices {
 export class ChatGPTWriteProvider extends ChangeNotifier {
   currentAskItem: AskItem = create(AskItemSchema);
   askItems: AskItem[] = [];
-  readonly questionsByType = new Map<AskType, QuestionModel>();
+  readonly questionsByType = new Map<AskType, WorkingQuestion>();
   showFloatingMenu = false;
   reviewPromptAsked = false;
   /** True when built without an ask item: the home shell's "Write" tab. */
@@ -80,9 +88,15 @@ export class ChatGPTWriteProvider extends ChangeNotifier {
   }
 
   /** The working question of the current task, if text was ever entered for it. */
-  getCurrentLastQuestion(): QuestionModel | undefined {
+  getCurrentLastQuestion(): WorkingQuestion | undefined {
     const key = this._currentKey;
     return key === undefined ? undefined : this.questionsByType.get(key);
+  }
+
+  /** The record the current task's last ask stored, as it now is. */
+  getCurrentAnswer(): QuestionRecord | undefined {
+    const id = this.getCurrentLastQuestion()?.recordId ?? 0;
+    return id > 0 ? this._services.manager.dataCenter.questions.get(id) : undefined;
   }
 
   isAskButtonEnable(): boolean {
@@ -99,10 +113,11 @@ export class ChatGPTWriteProvider extends ChangeNotifier {
     if (question) {
       question.question = text;
     } else {
-      this.questionsByType.set(
-        key,
-        new QuestionModel({ question: text, askType: this.currentAskItem.type }),
-      );
+      this.questionsByType.set(key, {
+        question: text,
+        askType: this.currentAskItem.type,
+        recordId: 0,
+      });
     }
     this.notifyListeners();
   }
@@ -111,7 +126,7 @@ export class ChatGPTWriteProvider extends ChangeNotifier {
     const question = this.getCurrentLastQuestion();
     if (question) {
       question.question = '';
-      question.answer = '';
+      question.recordId = 0;
     }
     this.showFloatingMenu = false;
     this.notifyListeners();
@@ -142,7 +157,7 @@ export class ChatGPTWriteProvider extends ChangeNotifier {
    * answer for the menu, so it hides rather than keep the previous task's menu floating.
    */
   recheckFloatingMenu(maxScrollExtent: number, offset: number): void {
-    const answer = this.getCurrentLastQuestion()?.answer ?? '';
+    const answer = this.getCurrentAnswer()?.answer ?? '';
     this.setShowFloatingMenu(
       answer.length > 0 &&
         maxScrollExtent > kFloatingMenuEndGap &&
@@ -152,14 +167,14 @@ export class ChatGPTWriteProvider extends ChangeNotifier {
 
   /**
    * Asks the current task's request, trimmed, after a one-second pause. Every ask stores a new
-   * history record; the working question then follows that record.
+   * history record; the working question then shows that record.
    */
-  async askChatGPT(): Promise<QuestionModel | undefined> {
+  async askChatGPT(): Promise<QuestionRecord | undefined> {
     await new Promise((resolve) => setTimeout(resolve, kAskDelayMs));
     const question = this.getCurrentLastQuestion();
     if (!question) return undefined;
     void this.checkAndAskRate();
-    let result: QuestionModel;
+    let result: QuestionRecord;
     try {
       result = await this._services.manager.askAnswer(
         question.question.trim(),
@@ -170,11 +185,7 @@ export class ChatGPTWriteProvider extends ChangeNotifier {
       console.log('askAnswer failed', error);
       return undefined;
     }
-    question.status = result.status;
-    question.id = result.id;
-    question.answer = result.answer;
-    // The new record is not starred yet; keeping the old heart would misreport it.
-    question.isFavorite = result.isFavorite;
+    question.recordId = result.id;
     if (result.status !== QuestionStatus.answered || result.answer.length === 0) {
       this.showFloatingMenu = false;
     }
@@ -202,6 +213,6 @@ export class ChatGPTWriteProvider extends ChangeNotifier {
       return;
     }
     // The screen reads the star from the question repository, which the store call updates.
-    await this._services.manager.dataCenter.updateFavoriteState(question.id, flag);
+    await this._services.manager.dataCenter.updateFavoriteState(question.recordId, flag);
   }
 }
