@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   ask,
   expect,
@@ -113,3 +115,78 @@ test('resizing the window re-lays the open screens to the new column', async ({ 
   await expectCardsSpanColumn(page);
   await expectFullyVisible(visible(page, 'bottom-navigation-bar'), 'the bottom bar');
 });
+
+/** The document is exactly the window: nothing widens it, nothing scrolls it. */
+async function expectWindowFits(page: Page, screen: string, width: number, height: number) {
+  const measured = await page.evaluate(() => ({
+    window: [window.innerWidth, window.innerHeight],
+    document: [document.documentElement.scrollWidth, document.documentElement.scrollHeight],
+    scrolled: [window.scrollX, window.scrollY],
+  }));
+  expect(measured, `${screen}: the document fits the window`).toEqual({
+    window: [width, height],
+    document: [width, height],
+    scrolled: [0, 0],
+  });
+}
+
+const catalogue = JSON.parse(
+  readFileSync(join(__dirname, '..', '..', 'service', 'content', 'catalogue.json'), 'utf8'),
+) as { groups: { groupType: number; categories: { questions: { question: string }[] }[] }[] };
+const generalQuestion = catalogue.groups.find((group) => group.groupType === 1)!.categories[0]
+  .questions[0].question;
+
+for (const viewport of [
+  // A phone's browser lays the page out wider than the screen when anything overflows it.
+  { width: 390, height: 844, isMobile: true },
+  { width: 360, height: 740, isMobile: true },
+  { width: 1280, height: 800, isMobile: false },
+]) {
+  test.describe(`pushed pages at ${viewport.width}×${viewport.height}`, () => {
+    test.use({
+      viewport: { width: viewport.width, height: viewport.height },
+      isMobile: viewport.isMobile,
+    });
+
+    test('the conversation, the editor and the history sheet fit the window whole', async ({
+      page,
+    }) => {
+      const { width, height } = viewport;
+      await onboard(page);
+      await selectTab(page, 'ask');
+      await ask(page, 'What should I cook tonight?');
+
+      await selectTab(page, 'general');
+      await visibleText(page, generalQuestion).click();
+      await expect(visible(page, 'conversation-page')).toBeVisible();
+      await expect(visible(page, 'question-input')).toBeFocused();
+      await expectWindowFits(page, 'conversation', width, height);
+      await expectFullyVisible(visible(page, 'send-button'), 'the send button');
+      await expectFullyVisible(visible(page, 'question-input'), 'the input');
+
+      await visible(page, 'expand-button').click();
+      await expect(visible(page, 'full-screen-editor')).toBeVisible();
+      await expectWindowFits(page, 'editor', width, height);
+      for (const control of ['back-button', 'send-button', 'clear-button']) {
+        await expectFullyVisible(visible(page, control), `the editor's ${control}`);
+      }
+      await visible(page, 'clear-button').click();
+      await visible(page, 'back-button').click();
+      await expect(visible(page, 'full-screen-editor')).toHaveCount(0);
+      await visible(page, 'back-button').click();
+
+      await selectTab(page, 'home');
+      await visible(page, 'see-all-button').click();
+      await expect(titleBar(page)).toHaveText('History');
+      await visible(page, 'history-grid')
+        .getByTestId('question-card')
+        .first()
+        .click({ delay: 800 });
+      await expect(visible(page, 'delete-sheet')).toBeVisible();
+      await expectWindowFits(page, 'history sheet', width, height);
+      for (const row of ['delete-button', 'share-button', 'cancel-button']) {
+        await expectFullyVisible(visible(page, row), `the sheet's ${row}`);
+      }
+    });
+  });
+}

@@ -32,7 +32,7 @@ export function PhoneColumn({ window, children }: { window: ScreenSize; children
           },
         ]}
       >
-        <View testID="app-column" style={narrowed ? [styles.column, { width }] : styles.surround}>
+        <View testID="app-column" style={[styles.column, narrowed && [styles.centred, { width }]]}>
           {children}
         </View>
       </View>
@@ -42,5 +42,8 @@ export function PhoneColumn({ window, children }: { window: ScreenSize; children
 
 const styles = StyleSheet.create({
   surround: { flex: 1 },
-  column: { flex: 1, alignSelf: 'center', overflow: 'hidden' },
+  // Nothing is drawn past the phone's space: a covered page scaled by a transition would otherwise
+  // widen the document, and a phone's browser would lay the whole app out larger than its screen.
+  column: { flex: 1, overflow: 'hidden' },
+  centred: { alignSelf: 'center' },
 });
