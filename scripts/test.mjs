@@ -54,6 +54,8 @@ countStep(run('format', 'npx', ['prettier', '--check', '.']).ok);
 for (const ws of ['proto', 'app', 'service', 'e2e']) {
   countStep(run(`typecheck ${ws}`, 'npx', ['tsc', '-p', ws, '--noEmit']).ok);
 }
+// A cycle among the app's modules makes what a module sees at load depend on who imported first.
+countStep(run('import cycles', 'node', ['scripts/import_cycles.mjs']).ok);
 countStep(run('expo-doctor', 'node', ['scripts/doctor.mjs']).ok);
 // The phone bundles must build too: a web-only import would otherwise surface only on a device.
 const nativeBundle = join(reports, 'native');
@@ -100,6 +102,13 @@ function nodeTests(name, args) {
 }
 
 for (const ws of ['proto', 'service']) nodeTests(`${ws} tests`, ['test', '-w', ws, '--silent']);
+nodeTests('repository script tests', [
+  'exec',
+  '--',
+  'node',
+  '--test',
+  'scripts/import_cycles.test.mjs',
+]);
 // The iOS and Android projects a store build would generate, and the web build's subset fonts.
 nodeTests('app build checks', [
   'exec',

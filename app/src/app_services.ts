@@ -1,30 +1,11 @@
-import type { RestorationBucket } from './apphome/provider/restoration_bucket';
-import type { AppManager } from './models/app_manager';
-import type { DataCenter } from './models/data_center';
-import type { EventBus } from './net/event_bus';
-import type { Http } from './net/http/http';
-import type { HttpClient } from './net/http/http_client';
-import type { NetworkWatcher } from './net/network_watcher';
-import type { PageStack } from './routers/page_stack';
-import type { AppRouter } from './routers/router';
-import type { PlatformServiceSet } from './util/platform_services';
-import type { Preferences } from './util/preferences';
-
-/** Every process-wide object of the app, built once by the composition root. */
-export interface AppServices {
-  readonly manager: AppManager;
-  /** The manager's store facade; readable once the manager has been initialised. */
-  readonly dataCenter: DataCenter;
-  readonly http: Http;
-  readonly httpClient: HttpClient;
-  readonly connectivity: NetworkWatcher;
-  readonly preferences: Preferences;
-  readonly platform: PlatformServiceSet;
-  readonly pageStack: PageStack;
-  readonly router: AppRouter;
-  readonly bus: EventBus;
-  readonly restoration: RestorationBucket;
-}
+/**
+ * Every process-wide object of the app, built once by the composition root. The root
+ * (`build_app_services.ts`) declares the members with the types it builds them from; this module
+ * imports nothing, so every static entry point can read through it from the bottom of the import
+ * graph without forming a cycle.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the root
+export interface AppServices {}
 
 let current: AppServices | undefined;
 

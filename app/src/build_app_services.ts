@@ -1,6 +1,7 @@
 import type { AppServices } from './app_services';
 import type { RestorationBucket } from './apphome/provider/restoration_bucket';
 import { AppManager, type AppManagerDeps } from './models/app_manager';
+import type { DataCenter } from './models/data_center';
 import type { Connectivity } from './net/connectivity';
 import { EventBus } from './net/event_bus';
 import { Http } from './net/http/http';
@@ -10,6 +11,23 @@ import type { PageStack } from './routers/page_stack';
 import { AppRouter } from './routers/router';
 import type { PlatformServiceSet } from './util/platform_services';
 import { Preferences } from './util/preferences';
+
+declare module './app_services' {
+  interface AppServices {
+    readonly manager: AppManager;
+    /** The manager's store facade; readable once the manager has been initialised. */
+    readonly dataCenter: DataCenter;
+    readonly http: Http;
+    readonly httpClient: HttpClient;
+    readonly connectivity: NetworkWatcher;
+    readonly preferences: Preferences;
+    readonly platform: PlatformServiceSet;
+    readonly pageStack: PageStack;
+    readonly router: AppRouter;
+    readonly bus: EventBus;
+    readonly restoration: RestorationBucket;
+  }
+}
 
 /** The parts that differ between the app and a test; everything else is built from them. */
 export interface AppServiceParts {

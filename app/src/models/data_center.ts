@@ -25,7 +25,11 @@ import {
   type Store,
 } from './object_store';
 import { QuestionModel } from './question_model';
-import { QuestionRepository, type QuestionRecord } from './question_repository';
+import {
+  QuestionRepository,
+  type QuestionPageCursor,
+  type QuestionRecord,
+} from './question_repository';
 import { SerialQueue } from './serial_queue';
 import type { SqlDatabase } from './sql_database';
 import { kValueItemEntity, questionModelEntity } from './store_model';
@@ -47,8 +51,7 @@ const answered = integerGreater('questionId', 0);
 /** Records in a first page, and in each page loaded after it. */
 export const kQuestionPageSize = 50;
 
-/** Where a page starts: after this record (the last one of the page before). */
-export type QuestionPageCursor = Pick<QuestionModel, 'id' | 'date'>;
+export type { QuestionPageCursor } from './question_repository';
 
 /**
  * The one facade over the local store: question history, favourites, search, key-value values and

@@ -1,8 +1,10 @@
 import { emitFavoriteUpdated, emitHistoryUpdated } from '../net/app_events';
-import type { QuestionPageCursor } from './data_center';
 import { QuestionModel } from './question_model';
 
 export type QuestionRecord = Readonly<QuestionModel>;
+
+/** Where a page starts: after this record (the last one of the page before). */
+export type QuestionPageCursor = Pick<QuestionModel, 'id' | 'date'>;
 
 function frozen(model: QuestionModel): QuestionRecord {
   return Object.freeze(Object.assign(new QuestionModel(), model));

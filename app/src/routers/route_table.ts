@@ -1,5 +1,7 @@
 import type { AskItem } from '@tavi/proto';
-import type { QueryParams } from './router';
+
+/** The query of a requested path: each name with its values in order. */
+export type QueryParams = Record<string, string[]>;
 
 /** Every path the app registers. Spelled exactly as the screens request them. */
 export const RoutePaths = {

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { PageTransitionKind, routeTransitionDurationMs } from './page_transitions';
-import type { RouteArgs, RoutePath } from './route_table';
+import type { QueryParams, RouteArgs, RoutePath } from './route_table';
 
 /** Query parameters of a path: each name with its values in order. */
-export type QueryParams = Record<string, string[]>;
+export type { QueryParams } from './route_table';
 
 /** Builds a screen from the query of the requested path and the request's arguments. */
 export type PageFactory<A = unknown> = (params: QueryParams, args: A) => ReactElement;
