@@ -31,6 +31,7 @@ import { Loading, type TransitionBuilder } from './util/loading_overlay';
 import { platformServices, type QuickAction } from './util/platform_services';
 import { PrefKeys, Preferences } from './util/preferences';
 import { appColumnSize } from './util/screen_utils';
+import { showStoreSetAsideNotice } from './util/store_set_aside_dialog';
 import { ThemeUtils } from './util/theme_utils';
 import { ToastOverlay } from './util/toast_utils';
 import { GestureRoot } from './widgets/gesture_root';
@@ -80,7 +81,14 @@ function PageStackApp({ app, main, lightTheme, darkTheme, themeMode, locale }: P
   return (
     <AppThemeScope theme={isDark ? darkTheme : lightTheme}>
       <LocalizationsScope catalogue={catalogue}>
-        {app.builder(<AppNavigator mainBody={main.body} mainPath={main.path} title={appTitle} />)}
+        {app.builder(
+          <AppNavigator
+            mainBody={main.body}
+            mainPath={main.path}
+            title={appTitle}
+            onReady={() => app._showStartUpNotices()}
+          />,
+        )}
       </LocalizationsScope>
     </AppThemeScope>
   );
@@ -136,6 +144,7 @@ export class MyApp {
     return pageStack instanceof NavigationPageStack ? pageStack.ref : undefined;
   }
   readonly builder: TransitionBuilder;
+  private _noticesShown = false;
 
   constructor(builder: TransitionBuilder = Loading.init()) {
     this.builder = builder;
@@ -167,6 +176,19 @@ export class MyApp {
         },
       ])
       .catch((error: unknown) => console.log(String(error)));
+  }
+
+  /** What start-up has to tell the user, once the page stack can show it; once per app. */
+  _showStartUpNotices(): void {
+    if (this._noticesShown) return;
+    this._noticesShown = true;
+    // After the commit that made the stack ready: in strict mode React remounts the navigator
+    // within that commit, which drops a page pushed during it.
+    setTimeout(() => {
+      showStoreSetAsideNotice(Preferences.instance).catch((error: unknown) =>
+        console.warn('the start-up notice could not be shown', error),
+      );
+    }, 0);
   }
 
   /** The first screen: onboarding until the agreement was accepted once, then the home shell. */

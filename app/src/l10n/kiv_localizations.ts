@@ -69,6 +69,10 @@ export abstract class KivLocalizations {
   abstract readonly pageDownloadFailedTitle: string;
   abstract readonly pageDownloadFailed: string;
   abstract readonly tryAgain: string;
+  /** Told once, at the start after a store that could not be read was set aside. */
+  abstract readonly storeSetAsideTitle: string;
+  /** `keptIn` names the old file, `folder` the app folder it was renamed in (none in a browser). */
+  abstract storeSetAsideMessage(keptIn: string, folder: string | undefined): string;
 
   // Home shell: tabs (also the title bar titles) and drawer
   abstract readonly tabHome: string;
@@ -193,6 +197,16 @@ export class KivLocalizationsEn extends KivLocalizations {
   readonly pageDownloadFailed =
     'This page could not be downloaded. Check your connection, then try again.';
   readonly tryAgain = 'Try again';
+  readonly storeSetAsideTitle = 'History could not be read';
+  storeSetAsideMessage(keptIn: string, folder: string | undefined): string {
+    const where = folder
+      ? `as "${keptIn}" in the app's "${folder}" folder`
+      : `as "${keptIn}" in this browser's storage for this site`;
+    return (
+      'Your old history could not be read, so Tavi started with an empty one. ' +
+      `The old history was kept aside, unchanged, ${where}.`
+    );
+  }
 
   readonly tabHome = 'Home';
   readonly tabWrite = 'Write';

@@ -25,6 +25,7 @@ import { Status } from '../net/http/api_response';
 import { HttpUtils } from '../net/http_utils';
 import { WebApi } from '../net/web_api';
 import { Device } from '../util/device_utils';
+import { Preferences } from '../util/preferences';
 import { AppStateLifecycle, type Lifecycle, type LifecycleState } from '../util/lifecycle';
 import { DataCenter } from './data_center';
 import { AuthorizationOptions, EasemobApns } from './push/easemob_apns';
@@ -32,6 +33,7 @@ import type { PushChannel } from './push/push_channel';
 import { QuestionModel, QuestionStatus } from './question_model';
 import type { QuestionRecord, QuestionRepository } from './question_repository';
 import { openStoreWithRecovery } from './store_recovery';
+import { storeSetAsideReporter } from './store_set_aside_notice';
 import { whenAppIdle } from '../util/when_app_idle';
 
 export const kSysConfigKey = 'app_sys_config';
@@ -61,7 +63,7 @@ export function platformManagerDeps(): AppManagerDeps {
       // Loaded here so that importing the manager does not load the Expo store module.
       const { appStoreFile } =
         require('./expo_sql_database') as typeof import('./expo_sql_database');
-      return openStoreWithRecovery(appStoreFile());
+      return openStoreWithRecovery(appStoreFile(), storeSetAsideReporter(Preferences.instance));
     },
     lifecycle: new AppStateLifecycle(),
     pushChannel: defaultPushChannel,

@@ -181,10 +181,13 @@ export function AppNavigator({
   mainBody,
   mainPath,
   title,
+  onReady,
 }: {
   mainBody: ReactElement;
   mainPath: RoutePath;
   title: string;
+  /** Called once the page stack can take pages. */
+  onReady?: () => void;
 }) {
   const theme = useAppTheme();
   const stack = useNavigationPageStack();
@@ -198,6 +201,7 @@ export function AppNavigator({
       theme={navigationTheme(theme)}
       documentTitle={{ formatter: () => title }}
       onStateChange={(state) => stack.sync(state)}
+      onReady={onReady}
     >
       <Stack.Navigator
         initialRouteName="main"

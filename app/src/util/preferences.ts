@@ -126,4 +126,6 @@ export const PrefKeys = {
   locale: 'locale',
   /** The web build's store database, once an unreadable one was left behind under the default. */
   storeFileName: 'storeFileName',
+  /** Where a store that could not be read was kept aside, until the user has been told. */
+  storeSetAsideNotice: 'storeSetAsideNotice',
 } as const;
