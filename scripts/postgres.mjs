@@ -59,8 +59,10 @@ function unprivilegedOwner() {
 }
 
 /**
- * Starts a cluster and creates a database in it. Returns `{ url, stop }`, or `{ skipped }` with
- * the reason when PostgreSQL is not installed and cannot be. Any other failure throws.
+ * Starts a cluster and creates a database in it. Returns `{ url, stop, halt, resume }`, or
+ * `{ skipped }` with the reason when PostgreSQL is not installed and cannot be. Any other failure
+ * throws. `halt(mode)` stops the server as `pg_ctl stop -m <mode>` does (fast, immediate) and
+ * keeps the cluster; `resume()` starts it again on the same port.
  */
 export function startPostgres() {
   let bin = findBinaries();
@@ -122,6 +124,14 @@ export function startPostgres() {
 
     const port = startOnFreePort(owner, bin, dir, data);
     running = true;
+    const halt = (mode) => {
+      runAs(owner, join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', mode, '-w']);
+      running = false;
+    };
+    const resume = () => {
+      startServer(owner, bin, dir, data, port);
+      running = true;
+    };
     runAs(
       undefined,
       join(bin, 'createdb'),
@@ -135,39 +145,43 @@ export function startPostgres() {
       `PostgreSQL ${bin.split('/').at(-2)} on 127.0.0.1:${port} in ${dir} ` +
         `(ready in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
     );
-    return { url, stop };
+    return { url, stop, halt, resume };
   } catch (error) {
     stop();
     throw error;
   }
 }
 
-// Durability settings are off: the cluster lives for one run only.
+// Durability settings are off: the cluster lives for one run only. A commit is still in the
+// server's files before it is acknowledged, so it survives a fast or immediate stop.
+function startServer(owner, bin, dir, data, port) {
+  const options = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c fsync=off',
+    '-c full_page_writes=off',
+    '-c max_connections=200',
+  ].join(' ');
+  runAs(owner, join(bin, 'pg_ctl'), [
+    'start',
+    '-D',
+    data,
+    '-l',
+    join(dir, 'server.log'),
+    '-w',
+    '-t',
+    '30',
+    '-o',
+    options,
+  ]);
+}
+
 function startOnFreePort(owner, bin, dir, data) {
   const log = join(dir, 'server.log');
   for (let port = firstPort; port < firstPort + portTries; port++) {
-    const options = [
-      `-p ${port}`,
-      `-k ${dir}`,
-      '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-      '-c max_connections=200',
-    ].join(' ');
     try {
-      runAs(owner, join(bin, 'pg_ctl'), [
-        'start',
-        '-D',
-        data,
-        '-l',
-        log,
-        '-w',
-        '-t',
-        '30',
-        '-o',
-        options,
-      ]);
+      startServer(owner, bin, dir, data, port);
       return port;
     } catch (error) {
       const text = existsSync(log) ? readFileSync(log, 'utf8') : '';

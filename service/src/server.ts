@@ -19,6 +19,7 @@ import { loadSettings, type Settings } from './settings.ts';
 import { StoreMaintenance } from './store/maintenance.ts';
 import { openStore } from './store/open_store.ts';
 import type { Store } from './store/store.ts';
+import { ThrottledLog } from './throttled_log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -110,13 +111,23 @@ export async function buildServer(
   });
 
   registerSecurityHeaders(app);
+  const storeFailureLog = new ThrottledLog('store unavailable');
+  app.addHook('onClose', async () => storeFailureLog.flush());
   await registerApiRoute(
     app,
-    new Commands({ settings, store, catalogue, answerer }),
+    new Commands({ settings, store, catalogue, answerer, storeFailureLog }),
     settings.bodyLimit,
   );
   registerLegalPages(app);
-  app.get('/healthz', async () => ({ status: 'ok', answerer: answerer.status?.() }));
+  app.get('/healthz', async (_request, reply) => {
+    const storeDown = store.unavailableReason();
+    if (storeDown !== undefined) reply.code(503);
+    return {
+      status: storeDown === undefined ? 'ok' : 'unavailable',
+      ...(storeDown === undefined ? {} : { store: storeDown }),
+      answerer: answerer.status?.(),
+    };
+  });
   if (answerer instanceof SwitchableAnswerer) registerTestHooks(app, answerer, store);
   await registerStaticSite(app, settings.webDir);
   return app;

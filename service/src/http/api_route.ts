@@ -7,7 +7,6 @@ import {
   type ReplyBody,
   type RequestHead,
 } from '../protocol/envelope.ts';
-import { StoreBusyError } from '../store/store.ts';
 import { logRejected } from './request_log.ts';
 
 const protobuf = 'application/x-protobuf';
@@ -65,16 +64,7 @@ function handle(
       return (signal ??= clientGone(reply));
     },
   });
-  if (body instanceof Promise) {
-    return body.then(
-      (resolved) => send(reply, head, resolved),
-      (error: unknown) => {
-        if (!(error instanceof StoreBusyError)) throw error;
-        logRejected(request, 200, error.message);
-        send(reply, head, commands.storeBusyReply);
-      },
-    );
-  }
+  if (body instanceof Promise) return body.then((resolved) => send(reply, head, resolved));
   send(reply, head, body);
 }
 

@@ -25,7 +25,13 @@ import {
 } from '../proto.ts';
 import { RateLimiter } from '../rate_limiter.ts';
 import type { Settings } from '../settings.ts';
-import type { QuestionOutcome, RequestCount, Store } from '../store/store.ts';
+import {
+  type QuestionOutcome,
+  type RequestCount,
+  type Store,
+  StoreUnavailableError,
+} from '../store/store.ts';
+import type { ThrottledLog } from '../throttled_log.ts';
 import { askItemsReply, presetGroupsReply, presetQuestionIds } from './catalogue_replies.ts';
 import { MalformedRequestError, packBody, type ReplyBody } from './envelope.ts';
 import { RetCode } from './ret_codes.ts';
@@ -47,6 +53,8 @@ export interface CommandDeps {
   store: Store;
   catalogue: Catalogue;
   answerer: Answerer;
+  /** Where requests the store could not take are logged. */
+  storeFailureLog: ThrottledLog;
 }
 
 /** How stale the counts of command 104 may be when other instances take click reports. */
@@ -89,10 +97,10 @@ export class Commands {
   private readonly askItems: ReplyBody;
   private readonly config: ReplyBody;
   /**
-   * The reply to any command while the store is locked. Every reply message carries its RspRet
-   * as field 1, so these bytes decode as each of them.
+   * The replies to any command the store cannot take, per reason. Every reply message carries its
+   * RspRet as field 1, so these bytes decode as each of them.
    */
-  readonly storeBusyReply: ReplyBody;
+  private readonly storeBusyReplies = new Map<string, ReplyBody>();
   private readonly presetIds: Set<number>;
   private readonly rateLimiter: RateLimiter;
   // Looser, as many phones may share one address; fresh device ids do not get around it.
@@ -114,16 +122,10 @@ export class Commands {
         }),
       }),
     );
-    this.storeBusyReply = this.pack(
-      UploadPushTokenRspSchema,
-      create(UploadPushTokenRspSchema, {
-        ret: ret(RetCode.busy, 'the service is busy; try again in a moment'),
-      }),
-    );
     this.presetIds = presetQuestionIds(catalogue);
     this.rateLimiter = new RateLimiter(deps.store, settings.rateLimitPerMinute);
     this.addressRateLimiter = new RateLimiter(deps.store, settings.rateLimitPerAddressPerMinute);
-    this.handlers = new Map<number, Handler>([
+    const handlers = new Map<number, Handler>([
       [Cmd.getAskItems, (body) => (decode(GetAskItemsReqSchema, body), this.askItems)],
       [Cmd.getAnswer, (body, context) => this.getAnswer(body, context)],
       [
@@ -134,6 +136,32 @@ export class Commands {
       [Cmd.uploadPushToken, (body, context) => this.uploadPushToken(body, context)],
       [Cmd.getConfig, (body) => (decode(GetConfigReqSchema, body), this.config)],
     ]);
+    this.handlers = new Map([...handlers].map(([cmd, handler]) => [cmd, this.guarded(handler)]));
+  }
+
+  /** A request the store cannot take gets the busy reply with the store's reason. */
+  private guarded(handler: Handler): Handler {
+    return (body, context) => {
+      const reply = handler(body, context);
+      if (!(reply instanceof Promise)) return reply;
+      return reply.catch((error: unknown) => {
+        if (!(error instanceof StoreUnavailableError)) throw error;
+        this.deps.storeFailureLog.write(context.log, { reason: error.message });
+        return this.storeBusyReply(error.message);
+      });
+    };
+  }
+
+  private storeBusyReply(reason: string): ReplyBody {
+    let reply = this.storeBusyReplies.get(reason);
+    if (reply === undefined) {
+      reply = this.pack(
+        UploadPushTokenRspSchema,
+        create(UploadPushTokenRspSchema, { ret: ret(RetCode.busy, reason) }),
+      );
+      this.storeBusyReplies.set(reason, reply);
+    }
+    return reply;
   }
 
   handlerFor(cmd: number): Handler | undefined {
@@ -195,21 +223,22 @@ export class Commands {
       return reply(RetCode.answerFailed, 'no answer could be produced', '', questionId);
     }
     const { answer, cut } = capAnswer(result.answer, this.deps.settings.maxAnswerChars);
-    this.finishQuestion(questionId, answer === '' ? 'empty' : 'answered', context);
+    // Answered only once that is stored; the store writes it with the next question's admission.
+    await this.deps.store.finishQuestion(questionId, answer === '' ? 'empty' : 'answered');
     return reply(RetCode.ok, '', answer, questionId, result.truncated || cut);
   }
 
-  /**
-   * The answer is worth more than its outcome row: the reply does not wait for it, and the store
-   * writes it with the next question's admission.
-   */
+  /** Nobody waits for the outcome of a question that got no answer. */
   private finishQuestion(
     questionId: number,
     outcome: QuestionOutcome,
     context: CommandContext,
   ): void {
     this.deps.store.finishQuestion(questionId, outcome).catch((error: Error) => {
-      context.log.warn({ questionId, outcome, reason: error.message }, 'outcome not stored');
+      const fields = { questionId, outcome, reason: error.message };
+      if (error instanceof StoreUnavailableError)
+        this.deps.storeFailureLog.write(context.log, fields);
+      else context.log.warn(fields, 'outcome not stored');
     });
   }
 

@@ -8,6 +8,8 @@ export interface Instance {
   stop(): Promise<void>;
   /** Ends the process at once, as a crash or `kill -9` would. */
   kill(): Promise<void>;
+  /** What the process wrote on standard error, with how it ended if it has; undefined while running. */
+  exited(): string | undefined;
 }
 
 const mainScript = fileURLToPath(new URL('../main.ts', import.meta.url));
@@ -64,6 +66,10 @@ export async function startInstance(
     async kill() {
       if (child.exitCode === null) child.kill('SIGKILL');
       await exited;
+    },
+    exited() {
+      if (child.exitCode === null && child.signalCode === null) return undefined;
+      return `exit ${child.exitCode ?? child.signalCode}: ${errors.trim()}`;
     },
   };
 }

@@ -13,7 +13,10 @@ export async function openStore(
     return new SqliteStore(settings.dbPath, { busyMs: settings.storeBusyMs });
   }
   return PostgresStore.open(settings.databaseUrl, {
-    onConnectionError: (error) => log.warn({ err: error }, 'database connection lost'),
+    onReachabilityChange: (failure) => {
+      if (failure === undefined) log.info('database reachable again');
+      else log.error({ reason: failure.message }, 'database unreachable');
+    },
   });
 }
 

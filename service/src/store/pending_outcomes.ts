@@ -1,4 +1,4 @@
-import { StoreBusyError, type QuestionOutcome } from './store.ts';
+import type { QuestionOutcome } from './store.ts';
 
 /** How long an outcome may wait for the next admission before it is written on its own. */
 export const outcomeWriteDelayMs = 20;
@@ -16,8 +16,8 @@ interface Waiting extends Outcome {
 /**
  * Outcomes of finished questions, waiting to be written with the next admission's transaction so
  * that a question costs one commit. When no admission comes within `delayMs`, `writeAlone` writes
- * them. A write that fails on a locked database puts them back for the next one; any other
- * failure of a write on its own is handed to the outcomes' callers.
+ * them. A write that fails fails the outcomes it carried: their questions must not count as
+ * answered, and a question left without an outcome is marked 'interrupted' later.
  */
 export class PendingOutcomes {
   private waiting: Waiting[] = [];
@@ -28,29 +28,29 @@ export class PendingOutcomes {
     private readonly delayMs = outcomeWriteDelayMs,
   ) {}
 
-  /** Resolves once the outcome is written. */
+  /** Resolves once the outcome is written; rejects with the error of the write that failed. */
   add(outcome: Outcome): Promise<void> {
     return new Promise((written, failed) => {
       this.waiting.push({ ...outcome, written, failed });
-      this.schedule();
+      this.timer ??= setTimeout(() => {
+        this.timer = undefined;
+        // The outcomes' callers hear of a failure.
+        this.writeAlone().catch(() => undefined);
+      }, this.delayMs).unref();
     });
   }
 
-  /**
-   * Runs `write` with the waiting outcomes (synchronously up to its first await); they count as
-   * written when it succeeds, and wait again when it fails.
-   */
+  /** Runs `write` with the waiting outcomes (synchronously up to its first await). */
   async writeWith<T>(write: (outcomes: readonly Outcome[]) => T | Promise<T>): Promise<T> {
     const taken = this.waiting;
     this.waiting = [];
+    this.cancelTimer();
     try {
       const result = await write(taken);
       for (const outcome of taken) outcome.written();
-      if (this.waiting.length === 0) this.cancelTimer();
       return result;
     } catch (error) {
-      this.waiting = taken.concat(this.waiting);
-      if (this.waiting.length > 0) this.schedule();
+      for (const outcome of taken) outcome.failed(error as Error);
       throw error;
     }
   }
@@ -60,15 +60,6 @@ export class PendingOutcomes {
     this.cancelTimer();
     for (const outcome of this.waiting) outcome.failed(error);
     this.waiting = [];
-  }
-
-  private schedule(): void {
-    this.timer ??= setTimeout(() => {
-      this.timer = undefined;
-      this.writeAlone().catch((error: Error) => {
-        if (!(error instanceof StoreBusyError)) this.abandon(error);
-      });
-    }, this.delayMs).unref();
   }
 
   private cancelTimer(): void {

@@ -8,6 +8,7 @@ import {
   type QuestionOutcome,
   type RequestCount,
   type Store,
+  StoreUnavailableError,
 } from './store.ts';
 
 const dialect: Dialect = {
@@ -22,53 +23,118 @@ const migrationLockKey = 0x7461_7669;
 export interface PostgresStoreOptions {
   /** Connections kept open by this instance. */
   poolSize?: number;
-  /** An idle connection broke (e.g. the server restarted); the pool replaces it on next use. */
-  onConnectionError: (error: Error) => void;
+  /** The database became unreachable (with the failure), or reachable again (undefined). */
+  onReachabilityChange: (failure: Error | undefined) => void;
 }
 
-/** The store in a PostgreSQL database shared by any number of service instances, through `pg`. */
+const unreachable = "the service's database cannot be reached; try again in a moment";
+/** How often an unreachable database is tried again. */
+export const reconnectEveryMs = 250;
+
+/**
+ * The store in a PostgreSQL database shared by any number of service instances, through `pg`.
+ * Once a connection fails, every operation fails at once with `StoreUnavailableError` until a
+ * check every `reconnectEveryMs` reaches the database again.
+ */
 export class PostgresStore implements Store {
   readonly shared = true;
 
   private readonly outcomes = new PendingOutcomes(() => this.writeOutcomes());
+  private lost: Error | undefined;
+  private reconnecting: NodeJS.Timeout | undefined;
+  private checking: Promise<unknown> | undefined;
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly onReachabilityChange: (failure: Error | undefined) => void,
+  ) {
+    // An idle connection broke: the pool drops it, and a check tells a restart from a lost one.
+    pool.on('error', () => {
+      this.checking ??= this.reach(() => pool.query('SELECT 1'))
+        .catch(() => undefined)
+        .finally(() => (this.checking = undefined));
+    });
+  }
 
   /** Connects and brings the schema up to date; several instances may do this at once. */
   static async open(url: string, options: PostgresStoreOptions): Promise<PostgresStore> {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
-    pool.on('error', options.onConnectionError);
+    // Until the store listens, a connection breaking while idle must not end the process.
+    const ignore = () => undefined;
+    pool.on('error', ignore);
     try {
       await migrate(pool);
     } catch (error) {
       await pool.end();
       throw error;
+    } finally {
+      pool.off('error', ignore);
     }
-    return new PostgresStore(pool);
+    return new PostgresStore(pool, options.onReachabilityChange);
+  }
+
+  unavailableReason(): string | undefined {
+    return this.lost === undefined ? undefined : unreachable;
+  }
+
+  /** Runs `operation` unless the database is known to be away; a lost connection marks it away. */
+  private async reach<T>(operation: () => Promise<T>): Promise<T> {
+    if (this.lost !== undefined) throw new StoreUnavailableError(unreachable);
+    try {
+      return await operation();
+    } catch (error) {
+      if (!isConnectionFailure(error)) throw error;
+      this.lose(error as Error);
+      throw new StoreUnavailableError(unreachable, { cause: error });
+    }
+  }
+
+  private lose(failure: Error): void {
+    if (this.lost !== undefined || this.pool.ended) return;
+    this.lost = failure;
+    this.onReachabilityChange(failure);
+    this.reconnectLater();
+  }
+
+  private reconnectLater(): void {
+    this.reconnecting = setTimeout(() => {
+      this.pool.query('SELECT 1').then(
+        () => {
+          this.lost = undefined;
+          this.reconnecting = undefined;
+          this.onReachabilityChange(undefined);
+        },
+        () => {
+          if (!this.pool.ended) this.reconnectLater();
+        },
+      );
+    }, reconnectEveryMs).unref();
   }
 
   async admitQuestion(question: NewQuestion, limits: readonly RequestCount[]): Promise<Admission> {
     return this.outcomes.writeWith((outcomes) =>
-      inTransaction(this.pool, async (client) => {
-        // Concurrent admissions of one client from any instance queue on its count's row, and
-        // each sees the others' hits before its own check.
-        for (const [index, count] of limits.entries()) {
-          const { rowCount } = await client.query(countRequestSql, countParameters(count));
-          if (rowCount === 1) continue;
-          // Still locked by this transaction, so nobody saw those counts.
-          for (const counted of limits.slice(0, index)) {
-            await client.query(uncountRequestSql, [counted.clientKey, counted.slot]);
+      this.reach(() =>
+        inTransaction(this.pool, async (client) => {
+          // Concurrent admissions of one client from any instance queue on its count's row, and
+          // each sees the others' hits before its own check.
+          for (const [index, count] of limits.entries()) {
+            const { rowCount } = await client.query(countRequestSql, countParameters(count));
+            if (rowCount === 1) continue;
+            // Still locked by this transaction, so nobody saw those counts.
+            for (const counted of limits.slice(0, index)) {
+              await client.query(uncountRequestSql, [counted.clientKey, counted.slot]);
+            }
+            await writeOutcomes(client, outcomes);
+            return { admitted: false, refusedBy: index };
           }
-          await writeOutcomes(client, outcomes);
-          return { admitted: false, refusedBy: index };
-        }
-        const { rows } = await client.query<{ id: string }>(
-          `WITH finished AS (${updateOutcomesSql})
+          const { rows } = await client.query<{ id: string }>(
+            `WITH finished AS (${updateOutcomesSql})
            INSERT INTO questions (device_id, ask_type, created_at) VALUES ($3, $4, $5) RETURNING id`,
-          [...outcomeParameters(outcomes), question.deviceId, question.askType, Date.now()],
-        );
-        return { admitted: true, id: checkedQuestionId(Number(rows[0].id)) };
-      }),
+            [...outcomeParameters(outcomes), question.deviceId, question.askType, Date.now()],
+          );
+          return { admitted: true, id: checkedQuestionId(Number(rows[0].id)) };
+        }),
+      ),
     );
   }
 
@@ -77,11 +143,13 @@ export class PostgresStore implements Store {
   }
 
   private async writeOutcomes(): Promise<void> {
-    await this.outcomes.writeWith((outcomes) => writeOutcomes(this.pool, outcomes));
+    await this.outcomes.writeWith((outcomes) =>
+      this.reach(() => writeOutcomes(this.pool, outcomes)),
+    );
   }
 
   async addClick(presetQuestionId: number): Promise<void> {
-    await this.pool.query(
+    await this.query(
       `INSERT INTO preset_clicks (question_id, clicks) VALUES ($1, 1)
        ON CONFLICT (question_id) DO UPDATE SET clicks = preset_clicks.clicks + 1`,
       [presetQuestionId],
@@ -89,14 +157,14 @@ export class PostgresStore implements Store {
   }
 
   async clickCounts(): Promise<Map<number, number>> {
-    const { rows } = await this.pool.query<{ question_id: number; clicks: string }>(
+    const { rows } = await this.query<{ question_id: number; clicks: string }>(
       'SELECT question_id, clicks FROM preset_clicks',
     );
     return new Map(rows.map((row) => [row.question_id, Number(row.clicks)]));
   }
 
   async savePushToken(deviceId: string, platform: number, token: string): Promise<void> {
-    await this.pool.query(
+    await this.query(
       `INSERT INTO push_tokens (device_id, platform, token, updated_at) VALUES ($1, $2, $3, $4)
        ON CONFLICT (device_id) DO UPDATE SET
          platform = excluded.platform, token = excluded.token, updated_at = excluded.updated_at`,
@@ -105,7 +173,7 @@ export class PostgresStore implements Store {
   }
 
   async pushToken(deviceId: string): Promise<string | undefined> {
-    const { rows } = await this.pool.query<{ token: string }>(
+    const { rows } = await this.query<{ token: string }>(
       'SELECT token FROM push_tokens WHERE device_id = $1',
       [deviceId],
     );
@@ -113,22 +181,30 @@ export class PostgresStore implements Store {
   }
 
   async forgetRequestsBefore(slot: number): Promise<void> {
-    await this.pool.query('DELETE FROM rate_counts WHERE slot < $1', [slot]);
+    await this.query('DELETE FROM rate_counts WHERE slot < $1', [slot]);
   }
 
   async interruptUnfinished(time: number): Promise<void> {
-    await this.pool.query(
+    await this.query(
       "UPDATE questions SET outcome = 'interrupted' WHERE outcome IS NULL AND created_at < $1",
       [time],
     );
   }
 
   async forgetQuestionsBefore(time: number): Promise<void> {
-    await this.pool.query('DELETE FROM questions WHERE created_at < $1', [time]);
+    await this.query('DELETE FROM questions WHERE created_at < $1', [time]);
+  }
+
+  private query<R extends pg.QueryResultRow>(
+    sql: string,
+    parameters: unknown[] = [],
+  ): Promise<pg.QueryResult<R>> {
+    return this.reach(() => this.pool.query<R>(sql, parameters));
   }
 
   async close(): Promise<void> {
     if (this.pool.ended) return;
+    clearTimeout(this.reconnecting);
     try {
       await this.writeOutcomes();
     } finally {
@@ -173,6 +249,15 @@ async function writeOutcomes(
   if (outcomes.length > 0) await db.query(updateOutcomesSql, outcomeParameters(outcomes));
 }
 
+/** A failure of the connection rather than of the statement: the database went away. */
+function isConnectionFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  // Connection exceptions, and the server shutting down, starting up or ending the session.
+  if (error instanceof pg.DatabaseError) return typeof code === 'string' && /^(08|57P0)/.test(code);
+  if (typeof code === 'string') return /^E[A-Z]+$/.test(code);
+  return /^Connection terminated|not queryable/.test((error as Error).message);
+}
+
 /** Runs `work` on one connection between BEGIN and COMMIT; a failure rolls it all back. */
 async function inTransaction<T>(
   pool: pg.Pool,
@@ -180,6 +265,9 @@ async function inTransaction<T>(
 ): Promise<T> {
   const client = await pool.connect();
   let broken: Error | undefined;
+  // A connection that breaks between two statements says so here; the next statement fails.
+  const onError = (error: Error) => (broken ??= error);
+  client.on('error', onError);
   try {
     await client.query('BEGIN');
     const result = await work(client);
@@ -190,6 +278,7 @@ async function inTransaction<T>(
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   } finally {
+    client.off('error', onError);
     client.release(broken);
   }
 }

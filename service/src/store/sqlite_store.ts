@@ -27,7 +27,8 @@ export interface SqliteStoreOptions {
   busyMs?: number;
 }
 
-const isBusy = (error: unknown) => /^SQLITE_BUSY/.test((error as { code?: string }).code ?? '');
+const codeOf = (error: unknown) => (error as { code?: string }).code ?? '';
+const isBusy = (error: unknown) => /^SQLITE_BUSY/.test(codeOf(error));
 
 /** The store on one SQLite file (or ":memory:"), through better-sqlite3. */
 export class SqliteStore implements Store {
@@ -126,15 +127,17 @@ export class SqliteStore implements Store {
   }
 
   /** Runs `operation`, trying again with growing pauses while the database is locked. */
-  private async retrying<T>(operation: () => T | Promise<T>): Promise<T> {
+  private async retrying<T>(operation: () => T): Promise<T> {
     const deadline = performance.now() + this.busyMs;
     for (let pauseMs = 1; ; pauseMs = Math.min(pauseMs * 2, 50)) {
       try {
-        return await operation();
+        return operation();
       } catch (error) {
         if (!isBusy(error)) throw error;
         if (performance.now() >= deadline) {
-          throw new StoreBusyError(`the database stayed locked for ${this.busyMs} ms`);
+          throw new StoreBusyError(
+            `the service is busy: its database stayed locked for ${this.busyMs} ms; try again in a moment`,
+          );
         }
         await new Promise((resolve) => setTimeout(resolve, pauseMs));
       }
@@ -155,9 +158,13 @@ export class SqliteStore implements Store {
   }
 
   async admitQuestion(question: NewQuestion, limits: readonly RequestCount[]): Promise<Admission> {
-    return this.retrying(() =>
-      this.outcomes.writeWith((outcomes) => this.admit.immediate(question, limits, outcomes)),
+    return this.outcomes.writeWith((outcomes) =>
+      this.retrying(() => this.admit.immediate(question, limits, outcomes)),
     );
+  }
+
+  unavailableReason(): undefined {
+    return undefined;
   }
 
   finishQuestion(id: number, outcome: QuestionOutcome): Promise<void> {
@@ -165,8 +172,8 @@ export class SqliteStore implements Store {
   }
 
   private async writeOutcomes(): Promise<void> {
-    await this.retrying(() =>
-      this.outcomes.writeWith((outcomes) => this.writeOutcomesNow.immediate(outcomes)),
+    await this.outcomes.writeWith((outcomes) =>
+      this.retrying(() => this.writeOutcomesNow.immediate(outcomes)),
     );
   }
 

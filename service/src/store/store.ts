@@ -27,6 +27,8 @@ export type Admission = { admitted: true; id: number } | { admitted: false; refu
 export interface Store {
   /** Whether other service instances may be writing to the same database right now. */
   readonly shared: boolean;
+  /** Why every operation fails at once for now (the database is away), or undefined. */
+  unavailableReason(): string | undefined;
   /**
    * In one transaction: counts the question against each limit in turn (a count is made when the
    * requests of its slot, plus `previousWeight` times those of the slot before, stay within its
@@ -37,7 +39,7 @@ export interface Store {
   admitQuestion(question: NewQuestion, limits: readonly RequestCount[]): Promise<Admission>;
   /**
    * Records how the question ended, with the next admission or after a few milliseconds at most;
-   * resolves once it is written.
+   * resolves once it is written, rejects when the write that carried it failed.
    */
   finishQuestion(id: number, outcome: QuestionOutcome): Promise<void>;
   addClick(presetQuestionId: number): Promise<void>;
@@ -65,7 +67,15 @@ export function checkedQuestionId(id: number): number {
   return id;
 }
 
+/**
+ * The store cannot take the operation now (database unreachable, disk full, file locked); the
+ * request gets the busy return code with `message` as the reason, and may be tried again later.
+ */
+export class StoreUnavailableError extends Error {
+  override name = 'StoreUnavailableError';
+}
+
 /** The database stayed locked by another process for longer than the store waits. */
-export class StoreBusyError extends Error {
+export class StoreBusyError extends StoreUnavailableError {
   override name = 'StoreBusyError';
 }

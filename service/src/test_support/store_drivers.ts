@@ -109,8 +109,8 @@ const postgres: StoreDriver = {
     return {
       async open() {
         const store = await PostgresStore.open(database.url, {
-          onConnectionError: (error) => {
-            throw error;
+          onReachabilityChange: (failure) => {
+            if (failure) throw failure;
           },
         });
         stores.push(store);
