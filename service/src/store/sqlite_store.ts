@@ -11,6 +11,7 @@ import {
   type RequestCount,
   type Store,
   StoreBusyError,
+  StoreUnavailableError,
 } from './store.ts';
 
 const dialect: Dialect = {
@@ -126,13 +127,21 @@ export class SqliteStore implements Store {
     });
   }
 
-  /** Runs `operation`, trying again with growing pauses while the database is locked. */
+  /**
+   * Runs `operation`, trying again with growing pauses while the database is locked. A full disk
+   * fails it at once: retrying would not free space, and the next request tries again.
+   */
   private async retrying<T>(operation: () => T): Promise<T> {
     const deadline = performance.now() + this.busyMs;
     for (let pauseMs = 1; ; pauseMs = Math.min(pauseMs * 2, 50)) {
       try {
         return operation();
       } catch (error) {
+        if (codeOf(error) === 'SQLITE_FULL') {
+          throw new StoreUnavailableError(
+            'the service cannot store anything: its disk is full; try again later',
+          );
+        }
         if (!isBusy(error)) throw error;
         if (performance.now() >= deadline) {
           throw new StoreBusyError(
