@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { appServices, type AppServices } from './app_services';
+import type { AppServices } from './app_services';
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);
 
@@ -14,7 +14,9 @@ export function AppServicesScope({
   return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
 }
 
-/** The services of the nearest scope; a component drawn outside one gets the root's set. */
+/** The services of the nearest scope; drawing a component that reads them outside one is an error. */
 export function useAppServices(): AppServices {
-  return useContext(AppServicesContext) ?? appServices();
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useAppServices() was called outside an AppServicesScope');
+  return services;
 }

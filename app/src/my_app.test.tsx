@@ -4,6 +4,8 @@ import { loadPreferences, navigationStack } from './testing/app_harness';
 import { settle } from './testing/settle';
 import { useKivLocalizations } from './l10n/localizations_scope';
 import { MyApp } from './my_app';
+import { appServices } from './app_services';
+import { AppServicesScope } from './app_services_scope';
 import { bus, kLogout } from './net/event_bus';
 import { NavigationPageStack } from './routers/navigation_page_stack';
 import { Routes } from './routers/routes';
@@ -35,7 +37,7 @@ function ThemeProbe() {
 }
 
 async function renderApp(): Promise<void> {
-  render(new MyApp().build());
+  render(<AppServicesScope services={appServices()}>{new MyApp().build()}</AppServicesScope>);
   Routes.router.define('/probe', () => <ThemeProbe />);
   Routes.router.define('/fullScreenEditor', (_params, args) => (
     <Text testID="editor-probe">{JSON.stringify(args ?? null)}</Text>

@@ -1,4 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { appServices } from '../app_services';
+import { AppServicesScope } from '../app_services_scope';
 import { AnswerScript } from '../testing/answer_script';
 import { startChatApp, type ChatApp } from '../testing/chat_fixture';
 import { waitUntil } from '../testing/settle';
@@ -36,6 +39,10 @@ async function storeHistory(count: number): Promise<void> {
   await app.dataCenter.importQuestions(records);
 }
 
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AppServicesScope services={appServices()}>{children}</AppServicesScope>
+);
+
 const names = (records: readonly { question: string }[]) => records.map((r) => r.question);
 const newest = (count: number, from = kStored) =>
   Array.from({ length: count }, (_, i) => `Q${from - i}`);
@@ -43,7 +50,7 @@ const newest = (count: number, from = kStored) =>
 it('reads the history a page at a time, in the store order, never the whole list', async () => {
   await storeHistory(kStored);
   const wholeList = jest.spyOn(app.dataCenter, 'getHistoryQuestion');
-  const { result } = renderHook(() => useHistory({ favoritesOnly: false }));
+  const { result } = renderHook(() => useHistory({ favoritesOnly: false }), { wrapper });
   await waitUntil(() => result.current.records.length > 0);
   expect(names(result.current.records)).toEqual(newest(kQuestionPageSize));
 
@@ -60,10 +67,10 @@ it('reads the history a page at a time, in the store order, never the whole list
 
 it('shows new answers, stars and removals without reading the store again', async () => {
   await storeHistory(kStored);
-  const { result } = renderHook(() => ({
-    history: useHistory({ favoritesOnly: false }),
-    favorites: useFavorites(),
-  }));
+  const { result } = renderHook(
+    () => ({ history: useHistory({ favoritesOnly: false }), favorites: useFavorites() }),
+    { wrapper },
+  );
   await waitUntil(() => result.current.favorites.records.length === kQuestionPageSize);
   const pages = jest.spyOn(app.dataCenter, 'getHistoryQuestionPage');
 

@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 import { MyApp } from '../my_app';
 import { appServices } from '../app_services';
+import { AppServicesScope } from '../app_services_scope';
 import { NavigationPageStack } from '../routers/navigation_page_stack';
 import { replaceScreenParts, testServices } from './test_services';
 import {
@@ -43,7 +44,7 @@ export async function renderApp(options: { theme?: 'light' | 'dark' } = {}): Pro
     pageStack: new NavigationPageStack(),
     restoration: new MemoryRestorationBucket(),
   });
-  render(new MyApp().build());
+  render(<AppServicesScope services={appServices()}>{new MyApp().build()}</AppServicesScope>);
   await settle();
   return { services };
 }

@@ -1,8 +1,10 @@
-// Test-only: what the frame gives every component (safe-area metrics and a theme), without the
-// page stack.
+// Test-only: what the frame gives every component (the services, safe-area metrics and a theme),
+// without the page stack.
 import { render } from '@testing-library/react-native';
 import { StrictMode, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { appServices } from '../app_services';
+import { AppServicesScope } from '../app_services_scope';
 import { AppThemeScope } from '../settings/provider/app_states';
 import { lightTheme, type AppTheme } from '../settings/provider/app_theme';
 import { Loading } from '../util/loading_overlay';
@@ -21,19 +23,23 @@ export function ComponentScope({
   children: ReactNode;
 }) {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppThemeScope theme={theme}>{children}</AppThemeScope>
-    </SafeAreaProvider>
+    <AppServicesScope services={appServices()}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppThemeScope theme={theme}>{children}</AppThemeScope>
+      </SafeAreaProvider>
+    </AppServicesScope>
   );
 }
 
-/** Renders a screen inside the overlays and safe area the frame gives it. */
+/** Renders a screen inside the services, overlays and safe area the frame gives it. */
 export function renderInFrame(element: ReactElement) {
   return render(
     <StrictMode>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <ToastOverlay>{Loading.init()(element)}</ToastOverlay>
-      </SafeAreaProvider>
+      <AppServicesScope services={appServices()}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <ToastOverlay>{Loading.init()(element)}</ToastOverlay>
+        </SafeAreaProvider>
+      </AppServicesScope>
     </StrictMode>,
   );
 }

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { QuestionModel } from '../../models/question_model';
+import { ComponentScope } from '../../testing/component_scope';
 import { ChatGPTHomeFavCardWidget } from './chatgpt_home_fav_card';
 import { ChatGPTRecommendCard } from './chatgpt_recommend_card';
 
@@ -21,12 +22,14 @@ describe('ChatGPTHomeFavCardWidget', () => {
   function renderCard(fields: Partial<QuestionModel>) {
     const record = new QuestionModel({ question: ' Why? ', answer: ' Because. ', ...fields });
     render(
-      <ChatGPTHomeFavCardWidget
-        size={{ width: 160, height: 150 }}
-        maxLines={5}
-        gap={0}
-        questionModel={record}
-      />,
+      <ComponentScope>
+        <ChatGPTHomeFavCardWidget
+          size={{ width: 160, height: 150 }}
+          maxLines={5}
+          gap={0}
+          questionModel={record}
+        />
+      </ComponentScope>,
     );
   }
 
