@@ -16,7 +16,8 @@ const catalogueRequests = () =>
 
 async function loaded(): Promise<ChatGPTRelationPageProvider> {
   const provider = new ChatGPTRelationPageProvider(bed.manager);
-  await notifications(provider).reach(2);
+  // The cached categories are in place at construction; the fetch's notification follows.
+  await notifications(provider).reach(1);
   return provider;
 }
 
@@ -46,14 +47,14 @@ describe('ChatGPTRelationPageProvider', () => {
     const provider = new ChatGPTRelationPageProvider(bed.manager);
     const seen = notifications(provider);
 
-    await seen.reach(1);
     expect(names(provider)).toEqual(['Friendship', 'Marriage', 'Family', 'Work', 'Romantic']);
-    await seen.reach(2);
+    expect(catalogueRequests().length - requestsBefore).toBe(0);
+    await seen.reach(1);
     expect(names(provider)).toEqual(['Dating']);
     expect(catalogueRequests().length - requestsBefore).toBe(1);
   });
 
-  it('sorts a category by count, highest first, in place, and keeps the first of a name', async () => {
+  it('lists a category by count, highest first, leaving the cache in stored order, and keeps the first of a name', async () => {
     bed.catalogue = [
       {
         groupType: 2,
@@ -82,7 +83,10 @@ describe('ChatGPTRelationPageProvider', () => {
       'three',
       'none',
     ]);
-    expect(sorted).toBe(provider.categories[0].questions);
+    // The cached catalogue (the data centre's, which the daily page and the next visit read)
+    // keeps its stored order.
+    const cached = provider.categories[0].questions.map((question) => question.question);
+    expect(cached).toEqual(['three', 'ten', 'none', 'seven', 'twelve thousand']);
     expect(provider.getQuestionsForCategory('work')).toEqual([]);
   });
 });
