@@ -13,7 +13,13 @@ let onLine: () => void = () => undefined;
 
 before(async () => {
   server = await startServer(
-    { dbPath: ':memory:', logLevel: 'info', rejectedLogPerSecond: perSecond },
+    // The flood comes from one address; the cap on connections per address is not what this tests.
+    {
+      dbPath: ':memory:',
+      logLevel: 'info',
+      rejectedLogPerSecond: perSecond,
+      maxConnectionsPerAddress: floodSize,
+    },
     {
       logStream: new Writable({
         write(chunk, _encoding, done) {
