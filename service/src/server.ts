@@ -9,6 +9,7 @@ import { SwitchableAnswerer } from './answerer/switchable_answerer.ts';
 import { loadCatalogue } from './content/catalogue.ts';
 import { registerApiRoute } from './http/api_route.ts';
 import { limitConnections } from './http/connection_limit.ts';
+import { limitPipelining } from './http/pipelining_limit.ts';
 import { registerLegalPages } from './http/legal_pages.ts';
 import { FailuresLogController, logRejected, RejectedLog } from './http/request_log.ts';
 import { registerSecurityHeaders, registerStaticSite } from './http/static_site.ts';
@@ -20,6 +21,9 @@ import { StoreMaintenance } from './store/maintenance.ts';
 import { openStore } from './store/open_store.ts';
 import type { Store } from './store/store.ts';
 import { ThrottledLog } from './throttled_log.ts';
+
+/** A client that sends requests without reading its replies can make no more than this held. */
+const pipeliningLimits = { inFlight: 16, unsentBytes: 256 * 1024 };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -79,6 +83,12 @@ export async function buildServer(
     app.server,
     { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress },
     (reason) => rejectedLog.write(app.log, { status: 503, reason }),
+  );
+  limitPipelining(app.server, pipeliningLimits, () =>
+    rejectedLog.write(app.log, {
+      status: 503,
+      reason: 'too many requests in flight on one connection',
+    }),
   );
 
   const store = options.store ?? (await openStore(settings, app.log));

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 export interface Instance {
   /** Base URL with a trailing slash. */
   url: string;
+  /** The service's process id. */
+  pid: number;
   stop(): Promise<void>;
   /** Ends the process at once, as a crash or `kill -9` would. */
   kill(): Promise<void>;
@@ -59,6 +61,7 @@ export async function startInstance(
   }
   return {
     url,
+    pid: child.pid ?? 0,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

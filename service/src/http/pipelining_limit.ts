@@ -1,0 +1,82 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+export interface PipeliningLimits {
+  /** Requests one connection may have waiting: unanswered, or parsed from one read. */
+  inFlight: number;
+  /** Reply bytes waiting for a client that does not read; past them the connection is not read. */
+  unsentBytes: number;
+}
+
+interface ConnectionState {
+  /** Requests whose replies are not yet written. */
+  unanswered: number;
+  /** Reading stopped until the client takes what was sent. */
+  held: boolean;
+  /** Requests parsed from what was read at once. */
+  burst: number;
+}
+
+/**
+ * Bounds what a connection can make the service hold for it. A connection whose unsent replies
+ * pass `limits.unsentBytes` is not read from until the client has taken them. But Node parses and
+ * serves every request in what it has read at once (64 KiB can hold hundreds, each answered with a
+ * larger reply), so a connection with more than `limits.inFlight` requests waiting, unanswered or
+ * parsed from one read, is closed at once with what it held: no browser or app pipelines like that.
+ */
+export function limitPipelining(
+  server: Server,
+  limits: PipeliningLimits,
+  onRefused: () => void,
+): void {
+  const serve = server.listeners('request') as ((
+    request: IncomingMessage,
+    response: ServerResponse,
+  ) => void)[];
+  server.removeAllListeners('request');
+  const states = new WeakMap<Socket, ConnectionState>();
+
+  const holdWhileUnread = (socket: Socket, state: ConnectionState) => {
+    if (state.held || socket.destroyed || socket.writableLength <= limits.unsentBytes) return;
+    state.held = true;
+    socket.pause();
+    socket.once('drain', () => {
+      state.held = false;
+      socket.resume();
+    });
+  };
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const { socket } = request;
+    if (socket.destroyed) return dropped(request, response);
+    let state = states.get(socket);
+    if (state === undefined) {
+      state = { unanswered: 0, held: false, burst: 0 };
+      states.set(socket, state);
+    }
+    const connection = state;
+    // Node parses all it has read before anything else runs.
+    if (connection.burst === 0) setImmediate(() => (connection.burst = 0));
+    connection.burst += 1;
+    if (connection.unanswered >= limits.inFlight || connection.burst > limits.inFlight) {
+      onRefused();
+      socket.destroy();
+      return dropped(request, response);
+    }
+    connection.unanswered += 1;
+    response.once('close', () => {
+      connection.unanswered -= 1;
+      holdWhileUnread(socket, connection);
+    });
+    for (const listener of serve) listener.call(server, request, response);
+  });
+}
+
+/**
+ * Ends a request that is not served at once and without an error: Node aborts those left with an
+ * error each, whose stack is formatted, and that costs more than all the rest of the request.
+ */
+function dropped(request: IncomingMessage, response: ServerResponse): void {
+  request.destroy();
+  response.destroy();
+}
