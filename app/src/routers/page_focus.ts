@@ -1,5 +1,6 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { platformServices } from '../util/platform_services';
 
 /** Whether the calling screen is the top of the page stack (always true outside a stack). */
@@ -21,9 +22,11 @@ export function useIsPageFocused(): boolean {
 
 /**
  * Intercepts the system back action while the calling screen is on top. `handler` returns true
- * when it consumed the action; otherwise the page stack handles it as usual.
+ * when it consumed the action; otherwise the page stack handles it as usual. On the web the
+ * browser's Back is the system back.
  */
 export function useSystemBack(handler: () => boolean): void {
+  const navigation = useContext(NavigationContext);
   const focused = useIsPageFocused();
   const latest = useRef(handler);
   useEffect(() => {
@@ -33,4 +36,19 @@ export function useSystemBack(handler: () => boolean): void {
     if (!focused) return;
     return platformServices().systemBack.addListener(() => latest.current());
   }, [focused]);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !navigation) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      // The page stack closes its pages with POP; the browser's Back arrives as GO_BACK.
+      if (event.data.action.type !== 'GO_BACK') return;
+      // Held: the navigator then steps the browser forward again. Only once that step is over
+      // does the handler run, as for a phone's back button, so a dialog it opens gets its own
+      // entry; the page closes the stack's way when the handler does not take the action.
+      event.preventDefault();
+      const handle = () => {
+        if (!latest.current()) navigation.dispatch(StackActions.pop());
+      };
+      window.addEventListener('popstate', () => setTimeout(handle), { once: true });
+    });
+  }, [navigation]);
 }
