@@ -1,6 +1,7 @@
 import { usePageProvider } from '../../util/use_page_provider';
 import type { AskItem } from '@tavi/proto';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { KivLocalizations } from '../../l10n/kiv_localizations';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { useFavorites, useHistory } from '../../models/question_hooks';
 import { Colours } from '../../res/colors';
@@ -13,7 +14,10 @@ import { AppText } from '../../widgets/app_text';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
 import { MyButton } from '../../widgets/my_button';
 import { ChatGPTHomePageProvider } from '../provider/chatgpt_home_provider';
-import { ChatGptHomeFunctionsCellWidget } from '../widgets/chatgpt_home_functions_cell';
+import {
+  ChatGptHomeFunctionsCellWidget,
+  type ChatGptHomeFunctionsCellWidgetProps,
+} from '../widgets/chatgpt_home_functions_cell';
 import { ChatGPTHomeFavCardWidget } from '../widgets/chatgpt_home_fav_card';
 import { ChatGPTHomeTabbarWidget } from '../widgets/chatgpt_tabbar_view';
 import { OrloSearchBar } from '../widgets/orlos_searchbar';
@@ -129,6 +133,65 @@ function HeaderPart() {
   );
 }
 
+type FunctionCardLook = Omit<
+  ChatGptHomeFunctionsCellWidgetProps,
+  'width' | 'height' | 'title' | 'onPress'
+>;
+
+interface FunctionCard extends FunctionCardLook {
+  /** The tall card fills the left column; the short ones share the right one. */
+  tall: boolean;
+  title: (texts: KivLocalizations) => string;
+  askItem: (provider: ChatGPTHomePageProvider) => AskItem;
+}
+
+const topLeft = { vertical: 'top', horizontal: 'left' } as const;
+const topRight = { vertical: 'top', horizontal: 'right' } as const;
+const bottomLeft = { vertical: 'bottom', horizontal: 'left' } as const;
+const bottomRight = { vertical: 'bottom', horizontal: 'right' } as const;
+
+const kFunctionCards: readonly FunctionCard[] = [
+  {
+    tall: true,
+    testID: 'function-card-spare-time',
+    image: 'chatgpt_home/chat_apt_home_sparetime',
+    title: (texts) => texts.cardSpendSpareTime,
+    color: '#62E3FF',
+    imageAlignment: bottomRight,
+    imageInset: { bottom: 8, right: 8 },
+    textAlignment: topLeft,
+    textAlign: 'left',
+    textInset: { top: 16, left: 16 },
+    askItem: (provider) => provider.spendSpareTimeItem,
+  },
+  {
+    tall: false,
+    testID: 'function-card-grammar-check',
+    image: 'chatgpt_home/chat_gpt_grammer_check',
+    title: (texts) => texts.cardGrammarCheck,
+    color: '#B076FD',
+    imageAlignment: bottomRight,
+    imageInset: { bottom: 6, right: 6 },
+    textAlignment: topLeft,
+    textAlign: 'left',
+    textInset: { top: 12, left: 14 },
+    askItem: (provider) => provider.gramerCheckItem,
+  },
+  {
+    tall: false,
+    testID: 'function-card-emotional-help',
+    image: 'chatgpt_home/chat_gpt_home_help',
+    title: (texts) => texts.cardEmotionalHelp,
+    color: '#43E09C',
+    imageAlignment: bottomLeft,
+    imageInset: { bottom: 6, left: 6 },
+    textAlignment: topRight,
+    textAlign: 'right',
+    textInset: { top: 12, right: 14 },
+    askItem: (provider) => provider.emotionalHelpItem,
+  },
+];
+
 function FunctionCards(props: {
   provider: ChatGPTHomePageProvider;
   onPick: (askItem: AskItem) => void;
@@ -138,55 +201,21 @@ function FunctionCards(props: {
   const width = (screenWidth - 2 * kSidePadding - kCardGap) / 2;
   const shortHeight = duSetHeight(110);
   const tallHeight = 2 * shortHeight + kCardGap;
-  const topLeft = { vertical: 'top', horizontal: 'left' } as const;
-  const bottomRight = { vertical: 'bottom', horizontal: 'right' } as const;
-  const bottomLeft = { vertical: 'bottom', horizontal: 'left' } as const;
-  const topRight = { vertical: 'top', horizontal: 'right' } as const;
+  const cell = ({ tall, title, askItem, ...look }: FunctionCard) => (
+    <ChatGptHomeFunctionsCellWidget
+      key={look.testID}
+      {...look}
+      width={width}
+      height={tall ? tallHeight : shortHeight}
+      title={title(texts)}
+      onPress={() => props.onPick(askItem(props.provider))}
+    />
+  );
   return (
     <View style={styles.cards}>
-      <ChatGptHomeFunctionsCellWidget
-        testID="function-card-spare-time"
-        image="chatgpt_home/chat_apt_home_sparetime"
-        width={width}
-        height={tallHeight}
-        title={texts.cardSpendSpareTime}
-        color="#62E3FF"
-        imageAlignment={bottomRight}
-        imageInset={{ bottom: 8, right: 8 }}
-        textAlignment={topLeft}
-        textAlign="left"
-        textInset={{ top: 16, left: 16 }}
-        onPress={() => props.onPick(props.provider.spendSpareTimeItem)}
-      />
+      {kFunctionCards.filter((card) => card.tall).map(cell)}
       <View style={styles.shortColumn}>
-        <ChatGptHomeFunctionsCellWidget
-          testID="function-card-grammar-check"
-          image="chatgpt_home/chat_gpt_grammer_check"
-          width={width}
-          height={shortHeight}
-          title={texts.cardGrammarCheck}
-          color="#B076FD"
-          imageAlignment={bottomRight}
-          imageInset={{ bottom: 6, right: 6 }}
-          textAlignment={topLeft}
-          textAlign="left"
-          textInset={{ top: 12, left: 14 }}
-          onPress={() => props.onPick(props.provider.gramerCheckItem)}
-        />
-        <ChatGptHomeFunctionsCellWidget
-          testID="function-card-emotional-help"
-          image="chatgpt_home/chat_gpt_home_help"
-          width={width}
-          height={shortHeight}
-          title={texts.cardEmotionalHelp}
-          color="#43E09C"
-          imageAlignment={bottomLeft}
-          imageInset={{ bottom: 6, left: 6 }}
-          textAlignment={topRight}
-          textAlign="right"
-          textInset={{ top: 12, right: 14 }}
-          onPress={() => props.onPick(props.provider.emotionalHelpItem)}
-        />
+        {kFunctionCards.filter((card) => !card.tall).map(cell)}
       </View>
     </View>
   );
