@@ -5,11 +5,13 @@ function recordingSteps(
   failIn?: keyof StartUpSteps,
   shown: { error: unknown; retry: () => void }[] = [],
 ): StartUpSteps {
+  // Each step yields to the event loop a different number of times, so steps run side by side
+  // would end out of order.
   const step =
-    (name: keyof StartUpSteps, delay = 0) =>
+    (name: keyof StartUpSteps, turns = 1) =>
     async () => {
       log.push(`start ${name}`);
-      await new Promise((resolve) => setTimeout(resolve, delay));
+      for (let turn = 0; turn < turns; turn++) await new Promise(setImmediate);
       if (failIn === name) throw new Error(`${name} failed`);
       log.push(`end ${name}`);
     };

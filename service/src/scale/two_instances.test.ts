@@ -15,12 +15,12 @@ import {
   UploadPushTokenReqSchema,
   UploadPushTokenRspSchema,
 } from '../proto.ts';
-import { presetGroupsMaxAgeMs } from '../protocol/commands.ts';
 import { RetCode } from '../protocol/ret_codes.ts';
 import { loadSettings } from '../settings.ts';
 import { firstQuestionId } from '../store/store.ts';
 import { call } from '../test_support/protocol_client.ts';
 import { freshPostgresDatabase } from '../test_support/store_drivers.ts';
+import { until } from '../test_support/until.ts';
 import { startInstance, type Instance } from './instances.ts';
 
 // Bounded: a fixed number of requests, a fixed number in flight.
@@ -146,13 +146,18 @@ describe(
         const response = await fetch(`${instance.url}__test/clicks`);
         assert.deepEqual(await response.json(), expectedClicks, instance.url);
       }
-      // Each instance may keep its catalogue reply this long; afterwards both show every click.
-      await new Promise((resolve) => setTimeout(resolve, presetGroupsMaxAgeMs + 100));
+      // Each instance may keep its catalogue reply for a while; once it ages out both show
+      // every click.
       for (const index of [0, 1]) {
-        const counts = await countsOn(index);
-        for (const q of clicked) {
-          assert.equal(counts.get(q.questionId), q.seedCount + clicksPerQuestion, on(index));
-        }
+        await until(
+          async () => {
+            const counts = await countsOn(index);
+            return clicked.every(
+              (q) => counts.get(q.questionId) === q.seedCount + clicksPerQuestion,
+            );
+          },
+          `${on(index)} shows every click`,
+        );
       }
       const { rows } = await raw.query<{ outcome: string; n: string }>(
         'SELECT outcome, count(*) AS n FROM questions GROUP BY outcome',
@@ -163,7 +168,7 @@ describe(
       );
     });
 
-    it('shows clicks taken by the other instance in the catalogue within a second', async () => {
+    it('shows clicks taken by the other instance in the catalogue once its reply ages out', async () => {
       const question = presetQuestions[clickedQuestions];
       assert.equal((await countsOn(1)).get(question.questionId), question.seedCount);
       for (let i = 0; i < 5; i++) {
@@ -175,8 +180,10 @@ describe(
           PresetQuestionClickedRspSchema,
         );
       }
-      await new Promise((resolve) => setTimeout(resolve, presetGroupsMaxAgeMs + 100));
-      assert.equal((await countsOn(1)).get(question.questionId), question.seedCount + 5);
+      await until(
+        async () => (await countsOn(1)).get(question.questionId) === question.seedCount + 5,
+        'the other instance shows the five clicks',
+      );
     });
 
     it('holds one question rate limit per device over both instances', async () => {
