@@ -1,8 +1,5 @@
 import type { QuestionOutcome } from './store.ts';
 
-/** How long an outcome may wait for the next admission before it is written on its own. */
-export const outcomeWriteDelayMs = 20;
-
 export interface Outcome {
   id: number;
   outcome: QuestionOutcome;
@@ -14,29 +11,27 @@ interface Waiting extends Outcome {
 }
 
 /**
- * Outcomes of finished questions, waiting to be written with the next admission's transaction so
- * that a question costs one commit. When no admission comes within `delayMs`, `writeAlone` writes
- * them. A write that fails fails the outcomes it carried: their questions must not count as
- * answered, and a question left without an outcome is marked 'interrupted' later.
+ * Outcomes of finished questions, waiting to be written with the next admission's transaction.
+ * Their replies wait for the write, so they wait no longer than the current turn of the event
+ * loop: then `writeAlone` writes all that finished in it, in one transaction. A write that fails
+ * fails the outcomes it carried: their questions must not count as answered, and a question left
+ * without an outcome is marked 'interrupted' later.
  */
 export class PendingOutcomes {
   private waiting: Waiting[] = [];
-  private timer: NodeJS.Timeout | undefined;
+  private timer: NodeJS.Immediate | undefined;
 
-  constructor(
-    private readonly writeAlone: () => Promise<void>,
-    private readonly delayMs = outcomeWriteDelayMs,
-  ) {}
+  constructor(private readonly writeAlone: () => Promise<void>) {}
 
   /** Resolves once the outcome is written; rejects with the error of the write that failed. */
   add(outcome: Outcome): Promise<void> {
     return new Promise((written, failed) => {
       this.waiting.push({ ...outcome, written, failed });
-      this.timer ??= setTimeout(() => {
+      this.timer ??= setImmediate(() => {
         this.timer = undefined;
         // The outcomes' callers hear of a failure.
         this.writeAlone().catch(() => undefined);
-      }, this.delayMs).unref();
+      }).unref();
     });
   }
 
@@ -63,7 +58,7 @@ export class PendingOutcomes {
   }
 
   private cancelTimer(): void {
-    clearTimeout(this.timer);
+    clearImmediate(this.timer);
     this.timer = undefined;
   }
 }

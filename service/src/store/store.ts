@@ -38,8 +38,8 @@ export interface Store {
    */
   admitQuestion(question: NewQuestion, limits: readonly RequestCount[]): Promise<Admission>;
   /**
-   * Records how the question ended, with the next admission or after a few milliseconds at most;
-   * resolves once it is written, rejects when the write that carried it failed.
+   * Records how the question ended, with the next admission or in the next turn of the event
+   * loop at the latest; resolves once it is written, rejects when the write that carried it failed.
    */
   finishQuestion(id: number, outcome: QuestionOutcome): Promise<void>;
   addClick(presetQuestionId: number): Promise<void>;
