@@ -146,7 +146,7 @@ export const test = base.extend<{ pageErrors: Error[] }>({
         const policy = response.headers()['content-security-policy'] ?? '';
         if (
           response.request().resourceType() === 'document' &&
-          !/frame-ancestors 'none'/.test(policy)
+          !/frame-ancestors 'self'/.test(policy)
         ) {
           pagesWithoutPolicy.push(response.url());
         }

@@ -57,7 +57,7 @@ after(async () => {
 });
 
 function assertIsolated(response: Response, path: string): void {
-  assert.match(securityHeaders['content-security-policy'], /frame-ancestors 'none'/);
+  assert.match(securityHeaders['content-security-policy'], /frame-ancestors 'self'/);
   for (const [name, value] of Object.entries(securityHeaders)) {
     assert.equal(response.headers.get(name), value, `${name} on ${path}`);
   }

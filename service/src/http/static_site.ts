@@ -15,7 +15,7 @@ export const isolationHeaders = {
 /**
  * What the exported web app needs and no more: its own scripts (and WebAssembly, for SQLite),
  * the styles react-native-web writes inline, images and fonts from data and blob URLs, the API
- * on the same origin; never framed.
+ * on the same origin; framed only by the app's own pages.
  */
 const contentSecurityPolicy = [
   "default-src 'self'",
@@ -28,7 +28,8 @@ const contentSecurityPolicy = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-  "frame-ancestors 'none'",
+  // The app's web page screen frames the terms and privacy pages; no other origin may frame any.
+  "frame-ancestors 'self'",
 ].join('; ');
 
 /** On every response. */
