@@ -1,5 +1,6 @@
 import type { AppServices } from './app_services';
 import type { RestorationBucket } from './apphome/provider/restoration_bucket';
+import { SessionIdentity } from './config/app_global';
 import { AppManager, type AppManagerDeps } from './models/app_manager';
 import type { DataCenter } from './models/data_center';
 import type { Connectivity } from './net/connectivity';
@@ -7,10 +8,13 @@ import { EventBus } from './net/event_bus';
 import { Http } from './net/http/http';
 import { HttpClient } from './net/http/http_client';
 import { NetworkWatcher } from './net/network_watcher';
+import { TaskNumbers, WebApi } from './net/web_api';
 import type { PageStack } from './routers/page_stack';
 import { AppRouter } from './routers/router';
+import { DeviceState } from './util/device_utils';
 import type { PlatformServiceSet } from './util/platform_services';
 import { Preferences } from './util/preferences';
+import { VersionState } from './util/version_utils';
 
 declare module './app_services' {
   interface AppServices {
@@ -26,6 +30,10 @@ declare module './app_services' {
     readonly router: AppRouter;
     readonly bus: EventBus;
     readonly restoration: RestorationBucket;
+    readonly identity: SessionIdentity;
+    readonly taskNumbers: TaskNumbers;
+    readonly device: DeviceState;
+    readonly version: VersionState;
   }
 }
 
@@ -54,7 +62,7 @@ export function buildAppServices(parts: AppServiceParts): AppServices {
   const httpClient = new HttpClient();
   return servicesOf({
     manager: AppManager._internal(parts.manager),
-    http: Http._internal(httpClient, connectivity),
+    http: Http._internal(httpClient, connectivity, () => WebApi.postRefreshCredential()),
     httpClient,
     connectivity,
     preferences: new Preferences(),
@@ -63,6 +71,10 @@ export function buildAppServices(parts: AppServiceParts): AppServices {
     router: new AppRouter(),
     bus: EventBus._internal(),
     restoration: parts.restoration,
+    identity: new SessionIdentity(),
+    taskNumbers: new TaskNumbers(),
+    device: new DeviceState(),
+    version: new VersionState(),
   });
 }
 
@@ -73,8 +85,12 @@ export type ScreenParts = Partial<
 /** The same services with some screen-side parts replaced (a test's own page stack or routes). */
 export function withParts(base: AppServices, parts: ScreenParts): AppServices {
   const { manager, http, httpClient, connectivity, preferences, bus, restoration } = base;
-  const { platform, pageStack, router } = base;
+  const { platform, pageStack, router, identity, taskNumbers, device, version } = base;
   return servicesOf({
+    identity,
+    taskNumbers,
+    device,
+    version,
     manager,
     http,
     httpClient,

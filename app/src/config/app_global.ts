@@ -1,9 +1,22 @@
+import { appServices } from '../app_services';
 import { PrefKeys, Preferences } from '../util/preferences';
 import { randomUuidV4 } from '../util/uuid';
 
+/** The identity values of this run that no preference keeps. */
+export class SessionIdentity {
+  /** Set once the push service has delivered a token. */
+  apnsToken: string | undefined;
+}
+
 /** Identity values that travel with every request. */
 export class Global {
-  static apnsToken: string | undefined;
+  static get apnsToken(): string | undefined {
+    return appServices().identity.apnsToken;
+  }
+
+  static set apnsToken(token: string | undefined) {
+    appServices().identity.apnsToken = token;
+  }
 
   static get uuid(): string {
     return Preferences.instance.getString(PrefKeys.uuid) ?? '';

@@ -1,4 +1,5 @@
 /** @jest-environment ./src/testing/node_fetch_environment.js */
+import { appServices } from '../app_services';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,7 +65,7 @@ async function via<T>(baseUrl: string, body: () => Promise<T>): Promise<T> {
 beforeAll(async () => {
   log = captureLog();
   Device.platform = 'ios';
-  Device.iosInfo = { identifierForVendor: 'vendor-1', isPhysicalDevice: true };
+  appServices().device.iosInfo = { identifierForVendor: 'vendor-1', isPhysicalDevice: true };
   [service, stub] = await Promise.all([ServiceProcess.start(answers), TestServer.start()]);
   recorder = new RecordingFetch();
   ({ connectivity } = await prepareClient(service.url, { fetch: recorder.fetch }));

@@ -1,3 +1,4 @@
+import { appServices } from '../app_services';
 import { Device } from '../util/device_utils';
 import { MemoryConnectivity } from './connectivity';
 import { toResult } from './netinfo_connectivity';
@@ -45,7 +46,7 @@ describe('NetworkWatcher', () => {
     ['an Android emulator', 'android', false, false],
   ] as const)('with no network, %s counts as connected: %p', (_, platform, physical, expected) => {
     Device.platform = platform;
-    Device.iosInfo = { identifierForVendor: null, isPhysicalDevice: physical };
+    appServices().device.iosInfo = { identifierForVendor: null, isPhysicalDevice: physical };
     connectivity.report('none');
     expect(NetworkWatcher.getInstance().isCurrentNetworkConnected()).toBe(expected);
   });

@@ -1,4 +1,5 @@
 /** @jest-environment ./src/testing/node_fetch_environment.js */
+import { appServices } from '../app_services';
 import { create, toBinary } from '@bufbuild/protobuf';
 import {
   GetAnswerReqSchema,
@@ -46,7 +47,7 @@ beforeAll(async () => {
   });
   log = captureLog();
   Device.platform = 'ios';
-  Device.iosInfo = { identifierForVendor: 'vendor-id', isPhysicalDevice: true };
+  appServices().device.iosInfo = { identifierForVendor: 'vendor-id', isPhysicalDevice: true };
   server = await TestServer.start((_, res) =>
     sendBytes(res, replyEnvelope(toBinary(GetAnswerRspSchema, create(GetAnswerRspSchema)))),
   );

@@ -1,21 +1,28 @@
 import { create, toBinary, type Message } from '@bufbuild/protobuf';
 import { HeadReqSchema, PackageReqSchema, type HeadReq, type PackageReq } from '@tavi/proto';
+import { appServices } from '../app_services';
 import { Global } from '../config/app_global';
 import { Device } from '../util/device_utils';
 import { VersionUtils } from '../util/version_utils';
 import { AppException } from './http/api_exceptions';
 import { ApiResponse } from './http/api_response';
 import type { HeaderValues } from './http/http_client';
-import { setCredentialRefresher } from './http/http';
 import { HttpError } from './http/http_error';
 import { HttpUtils } from './http_utils';
 import { schemaOf } from './proto_schemas';
 
+/** The envelopes' sequence numbers: from the minute of the hour of the first request on, growing. */
+export class TaskNumbers {
+  private _next: number | undefined;
+
+  next(): number {
+    this._next ??= new Date().getMinutes();
+    return this._next++;
+  }
+}
+
 /** Turns one service call into one HTTP exchange. */
 export class WebApi {
-  /** Starts at the minute of the hour of the first request and only grows. */
-  static _taskSeq: number | undefined;
-
   /**
    * Resolves with the reply (COMPLETED, no data when offline) or the failure (ERROR); rejects
    * only when the reply cannot be decoded.
@@ -52,8 +59,7 @@ export class WebApi {
     const head = create(HeadReqSchema);
     head.cmd = cmd;
     head.uuid = Global.intUuid;
-    WebApi._taskSeq ??= new Date().getMinutes();
-    head.seqNo = WebApi._taskSeq++;
+    head.seqNo = appServices().taskNumbers.next();
     head.clientVer = parseBuildNumber(VersionUtils.buildNumber);
     head.versionName = VersionUtils.version;
     head.platform = platformCode();
@@ -87,5 +93,3 @@ function parseBuildNumber(text: string): number {
   if (!/^\d+$/.test(text.trim())) throw new Error(`build number is not a decimal integer: ${text}`);
   return Number.parseInt(text, 10);
 }
-
-setCredentialRefresher(() => WebApi.postRefreshCredential());

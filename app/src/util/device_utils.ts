@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { appServices } from '../app_services';
 import { PrefKeys, Preferences } from './preferences';
 
 export type PlatformName = 'ios' | 'android' | 'macos' | 'web' | 'windows';
@@ -22,11 +23,30 @@ export interface DeviceInfoSource {
   mac(): Promise<MacInfo>;
 }
 
+/** What is known of this device; the root's set holds one, read through `Device`. */
+export class DeviceState {
+  platform: PlatformName = Platform.OS as PlatformName;
+  androidInfo: AndroidInfo | undefined;
+  iosInfo: IosInfo | undefined;
+  macInfo: MacInfo | undefined;
+}
+
 export class Device {
-  static platform: PlatformName = Platform.OS as PlatformName;
-  static androidInfo: AndroidInfo | undefined;
-  static iosInfo: IosInfo | undefined;
-  static macInfo: MacInfo | undefined;
+  static get platform(): PlatformName {
+    return appServices().device.platform;
+  }
+  static set platform(platform: PlatformName) {
+    appServices().device.platform = platform;
+  }
+  static get androidInfo(): AndroidInfo | undefined {
+    return appServices().device.androidInfo;
+  }
+  static get iosInfo(): IosInfo | undefined {
+    return appServices().device.iosInfo;
+  }
+  static get macInfo(): MacInfo | undefined {
+    return appServices().device.macInfo;
+  }
 
   static get isAndroid(): boolean {
     return Device.platform === 'android';
@@ -45,9 +65,10 @@ export class Device {
   }
 
   static async initDeviceInfo(source: DeviceInfoSource): Promise<void> {
-    if (Device.isAndroid) Device.androidInfo = await source.android();
-    else if (Device.isIOS) Device.iosInfo = await source.ios();
-    else if (Device.isMacOS) Device.macInfo = await source.mac();
+    const state = appServices().device;
+    if (Device.isAndroid) state.androidInfo = await source.android();
+    else if (Device.isIOS) state.iosInfo = await source.ios();
+    else if (Device.isMacOS) state.macInfo = await source.mac();
     Device.prepareUniqueId();
   }
 

@@ -3,8 +3,6 @@ import { Device } from './device_utils';
 import { resetAppServices } from '../testing/test_services';
 import { ThemeUtils } from './theme_utils';
 
-const saved = Device.platform;
-
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -13,7 +11,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  Device.platform = saved;
 });
 
 describe('Android system bars', () => {
@@ -23,9 +20,9 @@ describe('Android system bars', () => {
     ['system', 'dark', { color: '#333333', lightIcons: true }],
     ['system', 'light', { color: '#FFFFFF', lightIcons: false }],
   ] as const)('mode %s with the system %s', (mode, system, expected) => {
+    const { systemBars } = resetAppServices().platform;
     Device.platform = 'android';
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(system);
-    const { systemBars } = resetAppServices().platform;
     ThemeUtils.setSystemNavigationBar(mode);
     jest.advanceTimersByTime(199);
     expect(systemBars.navigationBar).toBeUndefined();
@@ -35,8 +32,8 @@ describe('Android system bars', () => {
   });
 
   it('calls within 200 ms apply only the last one', () => {
-    Device.platform = 'android';
     const { systemBars } = resetAppServices().platform;
+    Device.platform = 'android';
     ThemeUtils.setSystemNavigationBar('dark');
     jest.advanceTimersByTime(150);
     ThemeUtils.setSystemNavigationBar('light');
@@ -45,8 +42,8 @@ describe('Android system bars', () => {
   });
 
   it('other platforms keep their bars', () => {
-    Device.platform = 'ios';
     const { systemBars } = resetAppServices().platform;
+    Device.platform = 'ios';
     ThemeUtils.setSystemNavigationBar('dark');
     jest.advanceTimersByTime(200);
     expect(systemBars.navigationBarHistory).toEqual([]);

@@ -1,29 +1,32 @@
+import { appServices } from '../app_services';
+
 /** Package information: version name and build number. */
 export interface PackageInfoSource {
   packageInfo(): Promise<{ version: string; buildNumber: string }>;
 }
 
-export class VersionUtils {
-  private static _version: string | undefined;
-  private static _buildNumber: string | undefined;
+/** The app's version and build, once read; the root's set holds one, read through `VersionUtils`. */
+export class VersionState {
+  version: string | undefined;
+  buildNumber: string | undefined;
+}
 
+export class VersionUtils {
   static get version(): string {
-    if (VersionUtils._version === undefined)
-      throw new Error('VersionUtils.version read before init');
-    return VersionUtils._version;
+    const { version } = appServices().version;
+    if (version === undefined) throw new Error('VersionUtils.version read before init');
+    return version;
   }
 
   static get buildNumber(): string {
-    if (VersionUtils._buildNumber === undefined) {
-      throw new Error('VersionUtils.buildNumber read before init');
-    }
-    return VersionUtils._buildNumber;
+    const { buildNumber } = appServices().version;
+    if (buildNumber === undefined) throw new Error('VersionUtils.buildNumber read before init');
+    return buildNumber;
   }
 
   /** Awaited at start-up so the values exist before the first request is built. */
   static async initDeviceInfo(source: PackageInfoSource): Promise<void> {
     const info = await source.packageInfo();
-    VersionUtils._version = info.version;
-    VersionUtils._buildNumber = info.buildNumber;
+    Object.assign(appServices().version, info);
   }
 }

@@ -28,13 +28,6 @@ export interface HttpSettings {
 
 const kApiPath = 'api/';
 
-let refreshCredential: () => Promise<unknown> = async () => undefined;
-
-/** What runs on envelope return code 4; `WebApi` sets it, so this module need not import it. */
-export function setCredentialRefresher(refresh: () => Promise<unknown>): void {
-  refreshCredential = refresh;
-}
-
 /** Posts encoded envelopes to the service and decodes the reply envelopes. */
 export class Http {
   readonly cancelToken = new CancelToken();
@@ -45,13 +38,21 @@ export class Http {
   private constructor(
     private readonly _client: HttpClient,
     private readonly _watcher: NetworkWatcher,
+    private readonly _refreshCredential: () => Promise<unknown>,
   ) {
     _client.interceptors.push(new ErrorInterceptor(), new LogInterceptor());
   }
 
-  /** Only the composition root builds the transport, over its client and watcher. */
-  static _internal(client: HttpClient, watcher: NetworkWatcher): Http {
-    return new Http(client, watcher);
+  /**
+   * Only the composition root builds the transport, over its client and watcher, with what runs
+   * on envelope return code 4.
+   */
+  static _internal(
+    client: HttpClient,
+    watcher: NetworkWatcher,
+    refreshCredential: () => Promise<unknown>,
+  ): Http {
+    return new Http(client, watcher, refreshCredential);
   }
 
   /** The root's transport. */
@@ -108,7 +109,7 @@ export class Http {
     }
     switch (envelope.head?.retCode) {
       case 4:
-        void refreshCredential();
+        void this._refreshCredential();
         break;
       case 5:
       case 401:
