@@ -268,3 +268,57 @@ describe('chat-completions replies of unbounded size', () => {
     assert.doesNotMatch(logs.slice(logged), /answerer failed/);
   });
 });
+
+describe('a base URL that carries its key in the query', () => {
+  const urlKey = 'url-key-4b1c90';
+
+  it('posts to the endpoint with that query, and the key is masked wherever the URL is told', async () => {
+    const keyed = await startServer(
+      {
+        dbPath: ':memory:',
+        ai: {
+          ...aiLimits,
+          baseUrl: `${upstreamUrl}/?api_key=${urlKey}&api-version=2024-06`,
+          apiKey: '',
+          model: 'tiny-model',
+          timeoutMs,
+        },
+        logLevel: 'debug',
+      },
+      {
+        logStream: new Writable({
+          write(chunk, _encoding, done) {
+            logs += String(chunk);
+            done();
+          },
+        }),
+      },
+    );
+    try {
+      upstream = (_request, response) => {
+        response.setHeader('content-type', 'application/json');
+        response.end(completion('Fine.'));
+      };
+      const logged = logs.length;
+      const reply = await call(
+        keyed.url,
+        Cmd.getAnswer,
+        GetAnswerReqSchema,
+        { type: 0, question: 'a question' },
+        GetAnswerRspSchema,
+      );
+      assert.equal(reply.message.answer, 'Fine.');
+      assert.equal(
+        received.at(-1)?.path,
+        `/v1/chat/completions?api_key=${urlKey}&api-version=2024-06`,
+      );
+      assert.equal(
+        keyed.app.answererDescription,
+        `chat-completions endpoint ${upstreamUrl}/?api_key=***&api-version=2024-06 (model tiny-model)`,
+      );
+      assert.ok(!logs.slice(logged).includes(urlKey));
+    } finally {
+      await keyed.close();
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AiSettings } from '../settings.ts';
 import type { AnswerRequest, AnswerResult, Answerer } from './answerer.ts';
+import { maskedUrl } from './masked_url.ts';
 import { systemPrompt } from './prompts.ts';
 
 interface ChatCompletion {
@@ -10,12 +11,16 @@ interface ChatCompletion {
 /** Any chat-completions endpoint that speaks the OpenAI shape (hosted services, Ollama, llama.cpp). */
 export class OpenAiAnswerer implements Answerer {
   readonly description: string;
+  private readonly endpoint: URL;
 
   constructor(
     private readonly settings: AiSettings,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.description = `chat-completions endpoint ${settings.baseUrl} (model ${settings.model})`;
+    this.description = `chat-completions endpoint ${maskedUrl(settings.baseUrl)} (model ${settings.model})`;
+    // After the base path, before any query the base URL carries (a key, an API version).
+    this.endpoint = new URL(settings.baseUrl);
+    this.endpoint.pathname = `${this.endpoint.pathname.replace(/\/+$/, '')}/chat/completions`;
   }
 
   async answer(request: AnswerRequest): Promise<AnswerResult> {
@@ -27,7 +32,7 @@ export class OpenAiAnswerer implements Answerer {
       // One signal covers the wait for the headers and the reading of the body.
       const timeout = AbortSignal.timeout(this.settings.timeoutMs);
       const signal = request.signal ? AbortSignal.any([timeout, request.signal]) : timeout;
-      response = await fetch(`${this.settings.baseUrl}/chat/completions`, {
+      response = await fetch(this.endpoint, {
         method: 'POST',
         headers,
         signal,

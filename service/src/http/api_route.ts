@@ -7,6 +7,7 @@ import {
   type ReplyBody,
   type RequestHead,
 } from '../protocol/envelope.ts';
+import { addressGroup } from './address_group.ts';
 import { logRejected } from './request_log.ts';
 
 const protobuf = 'application/x-protobuf';
@@ -53,10 +54,11 @@ function handle(
   }
   const platformHeader = Number.parseInt(headerText(request.headers['dating-platform']), 10);
   let signal: AbortSignal | undefined;
+  const address = addressGroup(request.ip);
   const body = handler(envelope.body, {
     deviceId,
-    clientKey: deviceId === '' ? `ip:${request.ip}` : deviceId,
-    address: request.ip,
+    clientKey: deviceId === '' ? `ip:${address}` : deviceId,
+    address,
     platform: Number.isNaN(platformHeader) ? head.platform : platformHeader,
     log: request.log,
     // Made only for the commands that ask for it (questions), not for every cached reply.

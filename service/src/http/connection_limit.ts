@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { addressGroup } from './address_group.ts';
 
 export interface ConnectionLimits {
   /** Open connections served at once. */
@@ -35,7 +36,7 @@ export function limitConnections(
   const openFrom = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     // A socket reset before it got here has no address; it is gone anyway.
-    const address = socket.remoteAddress ?? '';
+    const address = addressGroup(socket.remoteAddress ?? '');
     const fromAddress = openFrom.get(address) ?? 0;
     const refused: RefusedReason | undefined =
       open >= limits.total

@@ -40,7 +40,7 @@ export interface CommandContext {
   deviceId: string;
   /** The device id, or the peer address when the device sent none; rate limits count per key. */
   clientKey: string;
-  /** The peer address. */
+  /** The peer address, an IPv6 one as its /64: what per-address limits count. */
   address: string;
   platform: number;
   log: FastifyBaseLogger;
