@@ -1,5 +1,6 @@
 import {
   expect,
+  onboard,
   primaryColour,
   saveScreenshot,
   test,
@@ -57,4 +58,22 @@ test('first start: agreement, four introduction pages, then the shell, which a r
     /^"?Montserrat/,
   );
   await saveScreenshot(page, '1-onboarding');
+});
+
+test('after onboarding, Back from the shell never reopens the introduction pages', async ({
+  page,
+}) => {
+  // Where the browser was before the app: Back from the shell leaves the app for it.
+  await page.goto('/healthz');
+  await onboard(page);
+  await expect(titleBar(page)).toHaveText('Ask');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/healthz$/);
+  await page.goForward();
+  await expect(visible(page, 'app-home')).toBeVisible();
+  for (const heading of ['Welcome to Tavi', 'Write & Improve Content', 'Help Tavi Grow']) {
+    await expect(visibleText(page, heading)).toHaveCount(0);
+  }
+  await expect(visible(page, 'login-start-page')).toHaveCount(0);
 });

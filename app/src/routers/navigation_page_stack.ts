@@ -46,9 +46,16 @@ export class NavigationPageStack implements PageStack {
       this._entries.set(pageId, { request, resolve, result: null, shown: false });
     });
     const params = request.path ? { pageId, path: request.path } : { pageId };
-    if (options.clearStack) {
+    const current = this.ref.getRootState();
+    if (options.clearStack && current) {
+      // The same stack with one route, not a new one: the browser's history then steps back
+      // over the entries of the pages removed, so its Back never brings them back.
       this.ref.dispatch(
-        CommonActions.reset({ index: 0, routes: [{ name: request.kind, params }] }),
+        CommonActions.reset({
+          ...current,
+          index: 0,
+          routes: [{ key: `${request.kind}-${pageId}`, name: request.kind, params }],
+        }),
       );
     } else {
       this.ref.dispatch(StackActions.push(request.kind, params));
