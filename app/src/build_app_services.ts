@@ -1,6 +1,7 @@
 import type { AppServices } from './app_services';
 import type { RestorationBucket } from './apphome/provider/restoration_bucket';
 import { SessionIdentity } from './config/app_global';
+import { CurrentLocalizations } from './l10n/kiv_localizations';
 import { AppManager, type AppManagerDeps } from './models/app_manager';
 import type { DataCenter } from './models/data_center';
 import type { Connectivity } from './net/connectivity';
@@ -12,8 +13,10 @@ import { TaskNumbers, WebApi } from './net/web_api';
 import type { PageStack } from './routers/page_stack';
 import { AppRouter } from './routers/router';
 import { DeviceState } from './util/device_utils';
+import { LoadingState } from './util/loading_overlay';
 import type { PlatformServiceSet } from './util/platform_services';
 import { Preferences } from './util/preferences';
+import { ToastState } from './util/toast_utils';
 import { VersionState } from './util/version_utils';
 
 declare module './app_services' {
@@ -34,6 +37,9 @@ declare module './app_services' {
     readonly taskNumbers: TaskNumbers;
     readonly device: DeviceState;
     readonly version: VersionState;
+    readonly localizations: CurrentLocalizations;
+    readonly loading: LoadingState;
+    readonly toasts: ToastState;
   }
 }
 
@@ -75,6 +81,9 @@ export function buildAppServices(parts: AppServiceParts): AppServices {
     taskNumbers: new TaskNumbers(),
     device: new DeviceState(),
     version: new VersionState(),
+    localizations: new CurrentLocalizations(),
+    loading: new LoadingState(),
+    toasts: new ToastState(),
   });
 }
 
@@ -86,11 +95,15 @@ export type ScreenParts = Partial<
 export function withParts(base: AppServices, parts: ScreenParts): AppServices {
   const { manager, http, httpClient, connectivity, preferences, bus, restoration } = base;
   const { platform, pageStack, router, identity, taskNumbers, device, version } = base;
+  const { localizations, loading, toasts } = base;
   return servicesOf({
     identity,
     taskNumbers,
     device,
     version,
+    localizations,
+    loading,
+    toasts,
     manager,
     http,
     httpClient,

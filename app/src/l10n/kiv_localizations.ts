@@ -1,3 +1,4 @@
+import { appServices } from '../app_services';
 import type { AppLocale } from '../settings/provider/locale_provider';
 import { historyTransferTextsEn, type HistoryTransferTexts } from './history_transfer_texts';
 
@@ -15,10 +16,14 @@ const deprecatedLanguageCodes: Record<string, string> = {
   mo: 'ro',
 };
 
+/** The catalogue the app last loaded; the root's set holds one, read through `KivLocalizations`. */
+export class CurrentLocalizations {
+  catalogue: KivLocalizations | undefined;
+}
+
 /** The text catalogue: every user-facing text of the screens. Only English exists. */
 export abstract class KivLocalizations {
   static readonly supportedLocales: readonly AppLocale[] = [{ languageCode: 'en' }];
-  private static _current: KivLocalizations | undefined;
 
   static canonicalLanguageCode(languageCode: string): string {
     return deprecatedLanguageCodes[languageCode] ?? languageCode;
@@ -37,14 +42,15 @@ export abstract class KivLocalizations {
       throw new Error(`KivLocalizations has no catalogue for locale "${name}"`);
     }
     const catalogue = new KivLocalizationsEn();
-    KivLocalizations._current = catalogue;
+    appServices().localizations.catalogue = catalogue;
     return catalogue;
   }
 
   /** The catalogue in use, for code outside components (components use `useKivLocalizations`). */
   static of(): KivLocalizations {
-    KivLocalizations._current ??= new KivLocalizationsEn();
-    return KivLocalizations._current;
+    const current = appServices().localizations;
+    current.catalogue ??= new KivLocalizationsEn();
+    return current.catalogue;
   }
 
   abstract readonly localeName: string;

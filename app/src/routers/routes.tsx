@@ -9,9 +9,17 @@ import type { AppRouter } from './router';
 import { readWebViewParams, RoutePaths, safeWebUrl } from './route_table';
 import { AppHome, WebViewPage } from './shell_pages';
 
-export class Routes {
-  static _listRouter: IRouterProvider[] = [];
+/** Every module's routes, in the order they are registered. */
+function routerProviders(): IRouterProvider[] {
+  return [
+    new LoginRouter(),
+    new AppHomeRouter(),
+    new ChatGPTHomeRouter(),
+    new ChatGPTCreateRouter(),
+  ];
+}
 
+export class Routes {
   /** The root's route table. */
   static get router(): AppRouter {
     return appServices().router;
@@ -30,12 +38,6 @@ export class Routes {
       const { title, url } = readWebViewParams(params);
       return <WebViewPage title={title} url={safeWebUrl(url)} />;
     });
-    Routes._listRouter = [
-      new LoginRouter(),
-      new AppHomeRouter(),
-      new ChatGPTHomeRouter(),
-      new ChatGPTCreateRouter(),
-    ];
-    for (const provider of Routes._listRouter) provider.initRouter(router);
+    for (const provider of routerProviders()) provider.initRouter(router);
   }
 }

@@ -1,5 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { appServices } from '../app_services';
+import { useAppServices } from '../app_services_scope';
 import { Colours } from '../res/colors';
 import { FontFamilies } from '../res/fonts';
 import { ChangeNotifier } from './change_notifier';
@@ -10,7 +12,8 @@ type LoadingContent =
   | { kind: 'error'; text: string }
   | { kind: 'toast'; text: string };
 
-class LoadingState extends ChangeNotifier {
+/** What the loading overlay shows; the root's set holds one, shown through `Loading`. */
+export class LoadingState extends ChangeNotifier {
   content: LoadingContent | null = null;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -25,8 +28,6 @@ class LoadingState extends ChangeNotifier {
   }
 }
 
-const loadingState = new LoadingState();
-
 /** Wraps the page stack; handed to the frame by the start-up code. */
 export type TransitionBuilder = (child: ReactNode) => ReactElement;
 
@@ -37,29 +38,30 @@ export class Loading {
   }
 
   static get isShow(): boolean {
-    return loadingState.content !== null;
+    return appServices().loading.content !== null;
   }
 
   static show(status?: string): void {
-    loadingState.set({ kind: 'progress', status });
+    appServices().loading.set({ kind: 'progress', status });
   }
 
   static dismiss(): void {
-    loadingState.set(null);
+    appServices().loading.set(null);
   }
 
   static showError(text: string, durationMs = 2000): void {
-    loadingState.set({ kind: 'error', text }, durationMs);
+    appServices().loading.set({ kind: 'error', text }, durationMs);
   }
 
   static showToast(text: string, durationMs = 2000): void {
-    loadingState.set({ kind: 'toast', text }, durationMs);
+    appServices().loading.set({ kind: 'toast', text }, durationMs);
   }
 }
 
 function LoadingOverlay({ children }: { children: ReactNode }) {
-  useNotifier(loadingState);
-  const content = loadingState.content;
+  const { loading } = useAppServices();
+  useNotifier(loading);
+  const content = loading.content;
   return (
     <View style={styles.root}>
       {children}

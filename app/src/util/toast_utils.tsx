@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { appServices } from '../app_services';
+import { useAppServices } from '../app_services_scope';
 import { Colours } from '../res/colors';
 import { FontFamilies } from '../res/fonts';
 import { ChangeNotifier } from './change_notifier';
@@ -13,8 +15,11 @@ interface ToastMessage {
   text: string;
 }
 
-/** The toast on screen, if any; a new toast replaces the previous one. */
-class ToastState extends ChangeNotifier {
+/**
+ * The toast on screen, if any; a new toast replaces the previous one. The root's set holds one,
+ * shown through `Toast`.
+ */
+export class ToastState extends ChangeNotifier {
   current: ToastMessage | null = null;
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | undefined;
@@ -39,23 +44,22 @@ class ToastState extends ChangeNotifier {
   }
 }
 
-const toastState = new ToastState();
-
 export class Toast {
   /** Shows `text` at the bottom of the screen for 2 seconds. */
   static show(text: string, durationMs: number = showDurationMs): void {
-    toastState.show(text, durationMs);
+    appServices().toasts.show(text, durationMs);
   }
 
   static dismissAll(): void {
-    toastState.dismissAll();
+    appServices().toasts.dismissAll();
   }
 }
 
 /** Draws the toasts above everything in `children`. */
 export function ToastOverlay({ children }: { children: ReactNode }) {
-  useNotifier(toastState);
-  const message = toastState.current;
+  const { toasts } = useAppServices();
+  useNotifier(toasts);
+  const message = toasts.current;
   const [shown, setShown] = useState<ToastMessage | null>(message);
   const opacity = useRef(new Animated.Value(0)).current;
 

@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { appServices } from '../app_services';
+import { AppServicesScope } from '../app_services_scope';
 import type { MemoryPlatformServices } from '../util/memory_platform_services';
 import { resetAppServices } from '../testing/test_services';
 import { ToastOverlay } from '../util/toast_utils';
@@ -9,11 +11,13 @@ let services: MemoryPlatformServices;
 
 function renderGuard() {
   render(
-    <ToastOverlay>
-      <DoubleTapBackExitApp durationMs={2500}>
-        <Text>shell</Text>
-      </DoubleTapBackExitApp>
-    </ToastOverlay>,
+    <AppServicesScope services={appServices()}>
+      <ToastOverlay>
+        <DoubleTapBackExitApp durationMs={2500}>
+          <Text>shell</Text>
+        </DoubleTapBackExitApp>
+      </ToastOverlay>
+    </AppServicesScope>,
   );
 }
 
