@@ -392,7 +392,8 @@ describe('push registration', () => {
 });
 
 describe('doInitialize', () => {
-  it('opens the data centre before it completes, once, however often it is called, after a failed try too', async () => {
+  /** A manager of its own, not yet initialised. */
+  function freshManager(): AppManager {
     let fresh: AppManager | undefined;
     jest.isolateModules(() => {
       const { resetAppServices } =
@@ -400,7 +401,11 @@ describe('doInitialize', () => {
       resetAppServices({ connectivity });
       fresh = (require('./app_manager') as typeof import('./app_manager')).AppManager.instance;
     });
-    const manager2 = fresh!;
+    return fresh!;
+  }
+
+  it('opens the data centre before it completes, once, however often it is called, after a failed try too', async () => {
+    const manager2 = freshManager();
     expect(() => manager2.dataCenter).toThrow(/before doInitialize/);
     const dir = mkdtempSync(join(tmpdir(), 'tavi-manager-init-'));
     const lifecycle2 = new MemoryLifecycle();
@@ -426,6 +431,24 @@ describe('doInitialize', () => {
     expect(manager2.dataCenter).toBeInstanceOf(DataCenter);
     expect(opened).toBe(1);
     expect(lifecycle2.observerCount).toBe(1);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('fails the questions an earlier run left waiting before it completes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavi-manager-init-'));
+    const earlier = await DataCenter.create(openNodeDatabase(dir));
+    const left = await earlier.storeQuestion('asked just before the page went', 0, '');
+    await earlier.close();
+
+    const manager2 = freshManager();
+    await manager2.doInitialize({
+      openDataCenter: () => DataCenter.create(openNodeDatabase(dir)),
+      lifecycle: new MemoryLifecycle(),
+      pushChannel: () => new MemoryPushChannel(),
+    });
+    expect(manager2.dataCenter.questions.get(left.id)?.status).toBe(1);
+    expect(await manager2.dataCenter.getLastQuestion()).toMatchObject({ id: left.id, status: 1 });
+    await manager2.dataCenter.close();
     rmSync(dir, { recursive: true, force: true });
   });
 });

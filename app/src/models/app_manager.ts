@@ -120,6 +120,7 @@ export class AppManager {
 
   private async _initialize(deps: AppManagerDeps): Promise<void> {
     this._dataCenter = await deps.openDataCenter();
+    await this._dataCenter.failQuestionsLeftWaiting();
     this._pushChannel = deps.pushChannel;
     deps.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
     void this.registerPush();

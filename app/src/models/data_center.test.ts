@@ -12,7 +12,7 @@ import { listenFavoriteUpdated } from '../net/app_events';
 import { DataCenter, kPresetQuestionKey } from './data_center';
 import { openNodeDatabase } from './node_sql_database';
 import { QuestionModel } from './question_model';
-import type { SqlDatabase } from './sql_database';
+import type { SqlDatabase, SqlValue } from './sql_database';
 
 let folder: string;
 let dataCenter: DataCenter;
@@ -93,6 +93,61 @@ describe('history, favourites and search', () => {
     await answered('article', { askType: 12, date: new Date(2024, 5, 1) });
     await dataCenter.storeQuestion('unanswered', 0, '');
     expect((await dataCenter.getLastQuestion())?.question).toBe('chat');
+  });
+});
+
+describe('questions left waiting by an earlier run', () => {
+  /** Reopens the store on a connection that keeps the read statements and plans them. */
+  async function reopenRecording() {
+    await dataCenter.close();
+    const db = openNodeDatabase(folder);
+    const reads: { sql: string; params: readonly SqlValue[] }[] = [];
+    dataCenter = await DataCenter.create({
+      exec: (sql) => db.exec(sql),
+      run: (sql, params) => db.run(sql, params),
+      all: (sql, params = []) => (reads.push({ sql, params }), db.all(sql, params)),
+      get: (sql, params) => db.get(sql, params),
+      transaction: (work) => db.transaction(work),
+      close: () => db.close(),
+    });
+    const planOf = async (start: string) => {
+      const read = reads.find(({ sql }) => sql.startsWith(start));
+      if (!read) throw new Error(`no statement began with ${start}`);
+      return (await db.all(`EXPLAIN QUERY PLAN ${read.sql}`, read.params)).map((row) => row[3]);
+    };
+    return { planOf };
+  }
+
+  it('fail at the next start, found on their own index; the newest then shows as the last question', async () => {
+    await answered('answered', { date: new Date(2024, 0, 1) });
+    const failed = await dataCenter.storeQuestion('failed', 0, '');
+    await dataCenter.updateQuestionAnswer({ ...failed, status: 1 });
+    await dataCenter.storeQuestion('article', 12, '');
+    const left = await dataCenter.storeQuestion('left waiting', 0, '');
+    // A question still waiting never shows as the last one; a failed one does.
+    expect((await dataCenter.getLastQuestion())?.question).toBe('failed');
+
+    const { planOf } = await reopenRecording();
+    const failedNow = await dataCenter.failQuestionsLeftWaiting();
+    expect(failedNow.map((q) => `${q.question}: ${q.status}`).sort()).toEqual([
+      'article: 1',
+      'left waiting: 1',
+    ]);
+    expect(await dataCenter.getLastQuestion()).toMatchObject({ id: left.id, status: 1 });
+    expect(await planOf('UPDATE')).toEqual([
+      expect.stringMatching(/^SEARCH e1 USING (COVERING )?INDEX e1_waiting \(p7=\?\)$/),
+    ]);
+
+    await reopen();
+    expect(await dataCenter.failQuestionsLeftWaiting()).toEqual([]);
+    expect((await dataCenter.getAllQuestions()).map((q) => [q.question, q.status])).toEqual([
+      ['answered', 2],
+      ['failed', 1],
+      ['article', 1],
+      ['left waiting', 1],
+    ]);
+    // The history keeps to answered records.
+    expect(questionsOf(await dataCenter.getHistoryQuestion(false))).toEqual(['answered']);
   });
 });
 

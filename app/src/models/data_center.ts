@@ -12,6 +12,7 @@ import { LocalPageData } from './default_page_data';
 import { KValueItem } from './kv_item';
 import {
   allOf,
+  anyOf,
   booleanEquals,
   integerEquals,
   integerGreater,
@@ -24,7 +25,7 @@ import {
   type Query,
   type Store,
 } from './object_store';
-import { QuestionModel } from './question_model';
+import { QuestionModel, QuestionStatus } from './question_model';
 import {
   QuestionRepository,
   type QuestionPageCursor,
@@ -47,6 +48,8 @@ export interface QuestionMerge {
 
 const newestFirst = { descending: 'date' };
 const answered = integerGreater('questionId', 0);
+const waiting = integerEquals('status', QuestionStatus.waiting);
+const failed = integerEquals('status', QuestionStatus.failed);
 
 /** Records in a first page, and in each page loaded after it. */
 export const kQuestionPageSize = 50;
@@ -84,7 +87,7 @@ export class DataCenter {
     private readonly _kvBox: Box<KValueItem>,
   ) {
     this._lastQuestionQuery = _questionBox.query(
-      allOf(integerEquals('askType', 0), answered),
+      allOf(integerEquals('askType', 0), anyOf(answered, failed)),
       newestFirst,
     );
   }
@@ -247,7 +250,22 @@ export class DataCenter {
     return { model: opening.model };
   }
 
-  /** The newest answered record asked from the conversation (askType 0), if any. */
+  /**
+   * Fails the questions still waiting: called as the app starts, when no request of an earlier
+   * run can answer any more (a page reloaded, the app killed), so they show as failed, with
+   * re-ask, instead of waiting for ever. Returns them as stored now.
+   */
+  async failQuestionsLeftWaiting(): Promise<QuestionRecord[]> {
+    const failedNow = await this._queue.run(() =>
+      this._questionBox.setFieldWhere(waiting, 'status', QuestionStatus.failed),
+    );
+    return this.questions.remember(failedNow);
+  }
+
+  /**
+   * The newest record asked from the conversation (askType 0) that was answered or failed, if
+   * any: a failed one shows with its re-ask.
+   */
   async getLastQuestion(): Promise<QuestionRecord | undefined> {
     const opening = this.takeOpeningLastQuestion();
     if (opening) return opening.model;

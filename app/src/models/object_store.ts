@@ -163,9 +163,14 @@ function withdrawnIndexesSql(earlier: StoreModel, model: StoreModel): string {
 function speedIndexesSql(indexes: readonly SpeedIndex[]): string {
   return indexes
     .map((index) => {
-      const properties = propertiesOf(index.entity, index.properties, `index ${index.name}`);
-      const columns = properties.map(columnName).join(', ');
-      return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${tableName(index.entity)} (${columns});`;
+      const what = `index ${index.name}`;
+      const columns = propertiesOf(index.entity, index.properties, what).map(columnName);
+      // A literal: SQLite plans a statement on a partial index only when its text has the term.
+      const only = index.only
+        ? ` WHERE ${columnName(propertiesOf(index.entity, [index.only.property], what)[0])}` +
+          ` = ${index.only.equals}`
+        : '';
+      return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${tableName(index.entity)} (${columns.join(', ')})${only};`;
     })
     .join('\n');
 }
@@ -409,6 +414,22 @@ export class Box<T extends object> {
     return row && this._object(row);
   }
 
+  /** Sets one field of every record matching `condition` in one statement; the updated records. */
+  async setFieldWhere<K extends keyof T & string>(
+    condition: Condition,
+    field: K,
+    value: T[K],
+  ): Promise<T[]> {
+    const column = this._settableColumn(field);
+    const { where, params } = this._compile(condition);
+    const rows = await this._db.all(
+      `UPDATE ${this._table} SET ${column.sql} = ${column.slot} WHERE ${where}` +
+        ` RETURNING ${this._selectList}`,
+      [column.encode(value), ...params],
+    );
+    return rows.map(this._decode);
+  }
+
   /**
    * A query for the records matching `condition`, optionally newest-first by one property (records
    * with equal values newest-stored first).
@@ -495,9 +516,11 @@ export class Box<T extends object> {
   }
 
   private _where(condition: Condition, params: SqlValue[]): string {
-    if (condition.kind === 'and') {
-      if (condition.conditions.length === 0) return '1';
-      return condition.conditions.map((c) => `(${this._where(c, params)})`).join(' AND ');
+    if (condition.kind === 'and' || condition.kind === 'or') {
+      const and = condition.kind === 'and';
+      if (condition.conditions.length === 0) return and ? '1' : '0';
+      const joint = and ? ' AND ' : ' OR ';
+      return condition.conditions.map((c) => `(${this._where(c, params)})`).join(joint);
     }
     const property = this._property(condition.property);
     const expect = (ok: boolean, what: string) => {
@@ -546,15 +569,21 @@ export class Box<T extends object> {
     return column;
   }
 
+  /** A column one statement may set on its own: not the id, and without a folded copy. */
+  private _settableColumn(field: string): Column {
+    const column = this._property(field);
+    if (column === this._columns[0]) throw new Error(`${this._entity.name}.${field} is the id`);
+    if (this._folded.some((f) => this._columns[f.source] === column)) {
+      throw new Error(`${this._entity.name}.${field} keeps a folded copy; put the record`);
+    }
+    return column;
+  }
+
   private _setFieldStatement(field: string): { column: Column; sql: string } {
     let statement = this._setFieldSql.get(field);
     if (!statement) {
-      const column = this._property(field);
+      const column = this._settableColumn(field);
       const id = this._columns[0];
-      if (column === id) throw new Error(`${this._entity.name}.${field} is the id`);
-      if (this._folded.some((f) => this._columns[f.source] === column)) {
-        throw new Error(`${this._entity.name}.${field} keeps a folded copy; put the record`);
-      }
       const sql =
         `UPDATE ${this._table} SET ${column.sql} = ${column.slot} WHERE ${id.sql} = ?` +
         ` RETURNING ${this._selectList}`;
@@ -682,7 +711,8 @@ export type Condition =
       readonly value: string;
     }
   | { readonly kind: 'textIn'; readonly property: string; readonly values: readonly string[] }
-  | { readonly kind: 'and'; readonly conditions: readonly Condition[] };
+  | { readonly kind: 'and'; readonly conditions: readonly Condition[] }
+  | { readonly kind: 'or'; readonly conditions: readonly Condition[] };
 
 export const integerEquals = (property: string, value: number): Condition => ({
   kind: 'equals',
@@ -718,6 +748,7 @@ export const textContainsIgnoringCase = (property: string, value: string): Condi
   value,
 });
 export const allOf = (...conditions: Condition[]): Condition => ({ kind: 'and', conditions });
+export const anyOf = (...conditions: Condition[]): Condition => ({ kind: 'or', conditions });
 
 function makeColumn(entity: EntityModel, property: PropertyModel): Column {
   const field = property.name;

@@ -159,6 +159,8 @@ export interface SpeedIndex {
   entity: EntityModel;
   /** Property ids, in index order. */
   properties: number[];
+  /** A partial index: only the records whose property (an integer) has this value. */
+  only?: { property: number; equals: number };
 }
 
 export const speedIndexes: SpeedIndex[] = [
@@ -166,4 +168,11 @@ export const speedIndexes: SpeedIndex[] = [
   { name: 'e1_date', entity: questionModelEntity, properties: [4] },
   // The newest record of one ask type without a sort.
   { name: 'e1_ask_type_date', entity: questionModelEntity, properties: [5, 4] },
+  // The questions still waiting for an answer (status 0): a handful at most, found at every start.
+  {
+    name: 'e1_waiting',
+    entity: questionModelEntity,
+    properties: [7],
+    only: { property: 7, equals: 0 },
+  },
 ];
