@@ -1,28 +1,41 @@
-import { expect, onboard, test, visible, type Page } from '../support/app';
+import { ask, expect, onboard, test, visible, type Page } from '../support/app';
 import { placedControls } from '../support/layout';
 
 interface Focused {
   name: string;
-  outlineStyle: string;
-  outlineWidth: number;
+  /** The ring drawn for it, by the element or by the nearest box round it; null without one. */
+  ring: { drawnBy: 'itself' | 'a box round it'; radius: number } | null;
 }
 
-/** What Tab moved the focus to, and how its focus ring is drawn. */
-async function tabToNext(page: Page): Promise<Focused | null> {
-  await page.keyboard.press('Tab');
+/** What has the focus, and how its focus ring is drawn. */
+function focused(page: Page): Promise<Focused | null> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
     if (!element || element === document.body) return null;
-    const style = getComputedStyle(element);
+    let ring: Focused['ring'] = null;
+    for (let box: HTMLElement | null = element; box && !ring; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) {
+        ring = {
+          drawnBy: box === element ? 'itself' : 'a box round it',
+          radius: parseFloat(style.borderTopLeftRadius),
+        };
+      }
+    }
     return {
       name:
         element.getAttribute('data-testid') ??
         element.getAttribute('aria-label') ??
         element.tagName,
-      outlineStyle: style.outlineStyle,
-      outlineWidth: parseFloat(style.outlineWidth),
+      ring,
     };
   });
+}
+
+/** What Tab moved the focus to. */
+async function tabToNext(page: Page): Promise<Focused | null> {
+  await page.keyboard.press('Tab');
+  return focused(page);
 }
 
 /**
@@ -35,11 +48,11 @@ async function expectEveryControlReachedByTab(page: Page, screen: string): Promi
   const unringed: string[] = [];
   await page.locator('body').focus();
   for (let presses = 0; presses < 3 * shown.size + 10; presses++) {
-    const focused = await tabToNext(page);
-    if (!focused) continue;
-    if (reached.has(focused.name) && reached.size >= shown.size) break;
-    reached.add(focused.name);
-    if (focused.outlineStyle === 'none' || focused.outlineWidth < 2) unringed.push(focused.name);
+    const now = await tabToNext(page);
+    if (!now) continue;
+    if (reached.has(now.name) && reached.size >= shown.size) break;
+    reached.add(now.name);
+    if (!now.ring) unringed.push(now.name);
   }
   expect(
     [...shown].filter((name) => !reached.has(name)),
@@ -85,12 +98,41 @@ test('Enter sends, Shift+Enter makes a new line, a click on the messages leaves 
   await expect(visible(page, 'answer-row')).toHaveCount(1);
   await expect(visible(page, 'typing-placeholder')).toHaveCount(0);
 
-  // Enter on an empty field sends nothing and adds no line.
+  // Return on an empty field sends nothing and adds no line; it leaves the field, as on a phone.
+  await expect(input).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(input).toHaveValue('');
+  await expect(input).not.toBeFocused();
   await expect(visible(page, 'question-row')).toHaveCount(1);
 
+  await input.click();
   await expect(input).toBeFocused();
   await visible(page, 'message-list').click({ position: { x: 20, y: 20 } });
   await expect(input).not.toBeFocused();
+});
+
+test('the focus ring of a field in a rounded pill follows the pill', async ({ page }) => {
+  await onboard(page);
+  await ask(page, 'Plan a weekend trip to Lisbon');
+  for (const { screen, field, open } of [
+    { screen: 'the conversation', field: 'question-input', open: async () => undefined },
+    {
+      screen: 'the history search',
+      field: 'search-field',
+      open: async () => {
+        await visible(page, 'tab-home').click();
+        await visible(page, 'see-all-button').click();
+      },
+    },
+  ]) {
+    await open();
+    const input = visible(page, field);
+    await expect(input).toBeVisible();
+    await page.locator('body').focus();
+    while ((await focused(page))?.name !== field) await page.keyboard.press('Tab');
+    const ring = (await focused(page))?.ring;
+    expect(ring?.drawnBy, screen).toBe('a box round it');
+    // The pill is round at its ends: half its height.
+    expect(ring?.radius, screen).toBeGreaterThanOrEqual(18);
+  }
 });

@@ -31,3 +31,10 @@ export function onPointerStart(
 ): Pick<ViewProps, 'onTouchStart' | 'onPointerDown'> {
   return os === 'web' ? { onPointerDown: action } : { onTouchStart: action };
 }
+
+/**
+ * On the web, a rounded box around a text field draws the field's focus ring itself, so the ring
+ * follows the box's shape instead of the field's square one (index.html holds the rule).
+ */
+export const ringsItsField: ViewProps =
+  Platform.OS === 'web' ? ({ dataSet: { focusRing: 'field' } } as ViewProps) : {};

@@ -21,7 +21,7 @@ import { Loading } from '../../util/loading_overlay';
 import { useScreenScale } from '../../util/screen_utils';
 import { AppTextInput } from '../../widgets/app_text';
 import { KeyboardAvoidingBody } from '../../widgets/keyboard_aware';
-import { onPointerStart, sendOnEnter } from '../../widgets/keyboard_and_pointer';
+import { onPointerStart, ringsItsField, sendOnEnter } from '../../widgets/keyboard_and_pointer';
 import { IconButton } from '../../widgets/icon_button';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
 import { MyPresentAppBar } from '../../widgets/my_app_bar';
@@ -205,6 +205,7 @@ export function ChatGPTConversationPage({
           </View>
           <View style={[styles.inputBar, { borderTopColor: theme.divider.color }]}>
             <View
+              {...ringsItsField}
               style={[
                 styles.field,
                 { backgroundColor: isDark ? Colours.fieldFillDark : Colours.fieldFillLight },
@@ -221,6 +222,8 @@ export function ChatGPTConversationPage({
                 onChangeText={onTextChanged}
                 onKeyPress={sendOnEnter(() => {
                   if (provider.sendButtonEnable) onSendMessage();
+                  // As Return does on a phone, where it reaches onTextChanged as a lone newline.
+                  else if (text === '') onTextChanged('\n');
                 })}
                 onFocus={onFocusChange}
                 onBlur={onFocusChange}

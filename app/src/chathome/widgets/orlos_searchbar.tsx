@@ -6,6 +6,7 @@ import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppText, AppTextInput } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
+import { ringsItsField } from '../../widgets/keyboard_and_pointer';
 
 export interface OrloSearchBarProps {
   /** The field, for focusing or unfocusing it from outside. */
@@ -28,6 +29,7 @@ export function OrloSearchBar({ focusNode, enabled, onChanged }: OrloSearchBarPr
   return (
     <View
       pointerEvents={enabled ? 'auto' : 'none'}
+      {...ringsItsField}
       style={[
         styles.bar,
         { backgroundColor: isDark ? Colours.fieldFillDark : Colours.fieldFillLight },
