@@ -1,3 +1,4 @@
+import { useAppServices } from '../../app_services_scope';
 import { usePageProvider } from '../../util/use_page_provider';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../../settings/provider/app_states';
@@ -46,7 +47,8 @@ export function ChatGPTDebugAskPage({ provider }: { provider: ChatGPTDebugAskPag
 }
 
 export function ChatGPTDebugAskPageRoute() {
-  const [provider] = usePageProvider(() => new ChatGPTDebugAskPageProvider());
+  const { manager } = useAppServices();
+  const [provider] = usePageProvider(() => new ChatGPTDebugAskPageProvider(manager));
   return <ChatGPTDebugAskPage provider={provider} />;
 }
 

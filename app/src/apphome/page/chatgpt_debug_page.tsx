@@ -1,3 +1,4 @@
+import { useAppServices } from '../../app_services_scope';
 import { usePageProvider } from '../../util/use_page_provider';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../../settings/provider/app_states';
@@ -41,7 +42,8 @@ export function ChatGPTDebugPage({ provider }: { provider: ChatGPTDebugPageProvi
 
 /** The page as the route builds it: with a fresh view model. */
 export function ChatGPTDebugPageRoute() {
-  const [provider] = usePageProvider(() => new ChatGPTDebugPageProvider());
+  const { manager } = useAppServices();
+  const [provider] = usePageProvider(() => new ChatGPTDebugPageProvider(manager));
   return <ChatGPTDebugPage provider={provider} />;
 }
 

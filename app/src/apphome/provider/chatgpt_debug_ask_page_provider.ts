@@ -1,5 +1,5 @@
 import { AskType } from '@tavi/proto';
-import { AppManager } from '../../models/app_manager';
+import type { AppManager } from '../../models/app_manager';
 import type { QuestionModel } from '../../models/question_model';
 import { ChangeNotifier } from '../../util/change_notifier';
 
@@ -10,7 +10,7 @@ export class ChatGPTDebugAskPageProvider extends ChangeNotifier {
   result: QuestionModel | undefined;
   isAsking = false;
 
-  constructor(private readonly _manager: AppManager = AppManager.instance) {
+  constructor(private readonly _manager: AppManager) {
     super();
   }
 

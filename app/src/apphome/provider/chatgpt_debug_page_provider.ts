@@ -1,5 +1,5 @@
 import { AskType } from '@tavi/proto';
-import { AppManager } from '../../models/app_manager';
+import type { AppManager } from '../../models/app_manager';
 import { QuestionStatus } from '../../models/question_model';
 import { ChangeNotifier } from '../../util/change_notifier';
 
@@ -11,7 +11,7 @@ export class ChatGPTDebugPageProvider extends ChangeNotifier {
   answer = '';
   isAsking = false;
 
-  constructor(private readonly _manager: AppManager = AppManager.instance) {
+  constructor(private readonly _manager: AppManager) {
     super();
   }
 

@@ -1,3 +1,4 @@
+import { useAppServices } from '../../app_services_scope';
 import { usePageProvider } from '../../util/use_page_provider';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -66,7 +67,15 @@ export function ChatGPTConversationPage({
   // Bubbles are drawn from the stored records, so a star, an answer or a removal made on any
   // screen shows here.
   const questions = useQuestionRecords();
-  const [provider] = usePageProvider(() => new ChatGPTConversationPageProvider(opening));
+  const { manager, platform } = useAppServices();
+  const [provider] = usePageProvider(
+    () =>
+      new ChatGPTConversationPageProvider(opening, {
+        manager,
+        clipboard: platform.clipboard,
+        storeReview: platform.storeReview,
+      }),
+  );
   const bubbles = provider.records.flatMap((item) => shownBubble(item, questions) ?? []);
 
   const maxBubbleWidth = useScreenScale().width - kBubbleWidthMargin;

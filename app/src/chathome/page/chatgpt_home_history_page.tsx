@@ -1,3 +1,4 @@
+import { useAppServices } from '../../app_services_scope';
 import { usePageProvider } from '../../util/use_page_provider';
 import { FlashList } from '@shopify/flash-list';
 import { useRef, useState } from 'react';
@@ -37,7 +38,8 @@ const kLoadMoreThreshold = 1;
 export function ChatGPTHistoryPage() {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
-  const [provider] = usePageProvider(() => new ChatGPTHistoryPageProvider());
+  const { manager } = useAppServices();
+  const [provider] = usePageProvider(() => new ChatGPTHistoryPageProvider(manager.dataCenter));
   const history = useHistory({ favoritesOnly: provider.favoritesOnly });
   const questions = useQuestionRecords();
   const searching = provider.searchText !== undefined;

@@ -1,3 +1,4 @@
+import { useAppServices } from '../../app_services_scope';
 import { usePageProvider } from '../../util/use_page_provider';
 import type { AskItem } from '@tavi/proto';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -28,7 +29,8 @@ const kCardGap = 12;
 /** The "Home" tab: greeting, function cards and the strip of recent or starred answers. */
 export function ChatGPTHomePage() {
   const theme = useAppTheme();
-  const [provider] = usePageProvider(() => new ChatGPTHomePageProvider());
+  const { manager } = useAppServices();
+  const [provider] = usePageProvider(() => new ChatGPTHomePageProvider(manager.dataCenter));
   const history = useHistory({ favoritesOnly: false });
   const favorites = useFavorites();
   const shown = provider.index === 1 ? favorites : history;

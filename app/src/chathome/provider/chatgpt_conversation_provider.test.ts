@@ -40,7 +40,12 @@ afterAll(async () => {
 });
 
 async function conversation(opening?: ConversationOpening) {
-  const provider = new ChatGPTConversationPageProvider(opening);
+  const { manager, clipboard, storeReview } = app;
+  const provider = new ChatGPTConversationPageProvider(opening, {
+    manager,
+    clipboard,
+    storeReview,
+  });
   open.push(provider);
   await provider.ready;
   return provider;

@@ -1,12 +1,8 @@
-import { AppManager } from '../../models/app_manager';
+import type { AppManager } from '../../models/app_manager';
 import { QuestionStatus } from '../../models/question_model';
 import type { QuestionRecord, QuestionRepository } from '../../models/question_repository';
 import { ChangeNotifier } from '../../util/change_notifier';
-import {
-  platformServices,
-  type ClipboardService,
-  type StoreReviewService,
-} from '../../util/platform_services';
+import type { ClipboardService, StoreReviewService } from '../../util/platform_services';
 
 /** Display state of one bubble; numbered as the stored record's status. */
 export enum Status {
@@ -54,15 +50,6 @@ export interface ConversationServices {
   storeReview: StoreReviewService;
 }
 
-function defaultServices(): ConversationServices {
-  const platform = platformServices();
-  return {
-    manager: AppManager.instance,
-    clipboard: platform.clipboard,
-    storeReview: platform.storeReview,
-  };
-}
-
 /** The answer bubble of a stored exchange as the record now reads. */
 function answerBubble(record: QuestionRecord): ChatRecordItem {
   return new ChatRecordItem({
@@ -103,13 +90,10 @@ export class ChatGPTConversationPageProvider extends ChangeNotifier {
 
   private readonly _services: ConversationServices;
 
-  constructor(
-    opening: ConversationOpening = {},
-    services: ConversationServices = defaultServices(),
-  ) {
+  constructor(opening: ConversationOpening | undefined, services: ConversationServices) {
     super();
     this._services = services;
-    this.ready = this._start(opening);
+    this.ready = this._start(opening ?? {});
   }
 
   private get _questions(): QuestionRepository {

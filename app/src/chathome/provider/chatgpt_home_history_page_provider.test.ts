@@ -39,7 +39,7 @@ afterEach(() => {
 afterAll(() => app.close());
 
 async function historyPage() {
-  const provider = new ChatGPTHistoryPageProvider();
+  const provider = new ChatGPTHistoryPageProvider(app.dataCenter);
   open.push(provider);
   await flush();
   return provider;

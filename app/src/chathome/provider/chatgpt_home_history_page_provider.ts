@@ -1,4 +1,3 @@
-import { AppManager } from '../../models/app_manager';
 import { kQuestionPageSize, type DataCenter } from '../../models/data_center';
 import type { QuestionRecord } from '../../models/question_repository';
 import { listenHistoryUpdated } from '../../net/app_events';
@@ -32,7 +31,7 @@ export class ChatGPTHistoryPageProvider extends ChangeNotifier {
   private _loading = false;
   private _hasMore = false;
 
-  constructor(dataCenter: DataCenter = AppManager.instance.dataCenter) {
+  constructor(dataCenter: DataCenter) {
     super();
     this._dataCenter = dataCenter;
     // A new answer may match the search shown.

@@ -17,7 +17,7 @@ afterEach(() => provider?.onDisposed());
 afterAll(() => app.close());
 
 async function home() {
-  provider = new ChatGPTHomePageProvider();
+  provider = new ChatGPTHomePageProvider(app.dataCenter);
   await provider.updateData();
   return provider;
 }

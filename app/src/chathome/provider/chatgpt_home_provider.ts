@@ -1,5 +1,4 @@
 import type { AskItem } from '@tavi/proto';
-import { AppManager } from '../../models/app_manager';
 import type { DataCenter } from '../../models/data_center';
 import { LocalPageData } from '../../models/default_page_data';
 import type { QuestionRecord } from '../../models/question_repository';
@@ -17,7 +16,7 @@ export class ChatGPTHomePageProvider extends ChangeNotifier {
 
   private readonly _dataCenter: DataCenter;
 
-  constructor(dataCenter: DataCenter = AppManager.instance.dataCenter) {
+  constructor(dataCenter: DataCenter) {
     super();
     this._dataCenter = dataCenter;
     const items = homeAskItemsByType(LocalPageData.defaultHomePageAskItems());

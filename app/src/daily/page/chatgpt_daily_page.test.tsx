@@ -6,13 +6,18 @@ import { Cmd } from '@tavi/proto';
 import { envelopeOf } from '../../testing/test_server';
 import { catalogueTestBed, recordNavigation } from '../../testing/catalogue_fixture';
 import { ChatGPTDailyPage } from './chatgpt_daily_page';
+import { ComponentScope } from '../../testing/component_scope';
 import { settle } from '../../testing/settle';
 
 const bed = catalogueTestBed();
 
 /** Renders the page and waits until it shows `tabs` (the fetch may take a while on a busy machine). */
 async function renderPage(tabs: string[]): Promise<void> {
-  render(<ChatGPTDailyPage />);
+  render(
+    <ComponentScope>
+      <ChatGPTDailyPage />
+    </ComponentScope>,
+  );
   await waitFor(() => expect(tabTitles()).toEqual(tabs), { timeout: 5000 });
   await settle();
 }

@@ -5,12 +5,14 @@ import { ChatGPTDailyPageProvider } from '../privider/chatgpt_daily_provider';
 import { AssistantButton } from '../../catalogue/assistant_button';
 import { ChatGPTDailyCard } from './chatgpt_daily_card';
 import { PresetCategoryTabs, presetQuestionKey } from '../../catalogue/preset_category_tabs';
+import { useAppServices } from '../../app_services_scope';
 import { usePageProvider } from '../../util/use_page_provider';
 
 /** The "General" tab: everyday questions by category; a tapped one opens the conversation. */
 export function ChatGPTDailyPage() {
   const theme = useAppTheme();
-  const [provider] = usePageProvider(() => new ChatGPTDailyPageProvider());
+  const { manager } = useAppServices();
+  const [provider] = usePageProvider(() => new ChatGPTDailyPageProvider(manager));
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <PresetCategoryTabs

@@ -1,11 +1,11 @@
 import { PresetCatalogueProvider } from '../../catalogue/preset_catalogue_provider';
-import { AppManager } from '../../models/app_manager';
+import type { AppManager } from '../../models/app_manager';
 
 const dailyGroupType = 1;
 
 /** Daily catalogue: each category's questions in their stored order. */
 export class ChatGPTDailyPageProvider extends PresetCatalogueProvider {
-  constructor(manager: AppManager = AppManager.instance) {
+  constructor(manager: AppManager) {
     super(dailyGroupType, undefined, manager);
   }
 }

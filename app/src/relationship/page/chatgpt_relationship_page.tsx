@@ -2,6 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
 import { AssistantButton } from '../../catalogue/assistant_button';
 import { PresetCategoryTabs, presetQuestionKey } from '../../catalogue/preset_category_tabs';
+import { useAppServices } from '../../app_services_scope';
 import { usePageProvider } from '../../util/use_page_provider';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { ChatGPTRelationPageProvider } from '../provider/chatgpt_relation_page_provider';
@@ -10,7 +11,8 @@ import { RelationQuestionCell } from './relation_question_cell';
 /** The "Relationship" tab: relationship questions by category, most asked first, in two columns. */
 export function ChatGPTRelationshipPage() {
   const theme = useAppTheme();
-  const [provider] = usePageProvider(() => new ChatGPTRelationPageProvider());
+  const { manager } = useAppServices();
+  const [provider] = usePageProvider(() => new ChatGPTRelationPageProvider(manager));
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <PresetCategoryTabs

@@ -1,3 +1,4 @@
+import { useAppServices } from '../../app_services_scope';
 import { usePageProvider } from '../../util/use_page_provider';
 import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
@@ -40,7 +41,10 @@ export function ChatGPTPreviewAnwserPage({
   answer = '',
   bgColor,
 }: ChatGPTPreviewAnwserPageProps) {
-  const [provider] = usePageProvider(() => new ChatGPTPreviewAnwserPageProvider(recordId));
+  const { manager } = useAppServices();
+  const [provider] = usePageProvider(
+    () => new ChatGPTPreviewAnwserPageProvider(recordId, () => manager.dataCenter),
+  );
   const unsaved = useMemo(() => new QuestionModel({ answer }), [answer]);
   const question: QuestionRecord = useQuestion(provider.recordId) ?? unsaved;
   const scrollRef = useRef<ScrollViewInstance>(null);

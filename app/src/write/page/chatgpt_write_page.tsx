@@ -1,3 +1,4 @@
+import { useAppServices } from '../../app_services_scope';
 import { usePageProvider } from '../../util/use_page_provider';
 import type { AskItem } from '@tavi/proto';
 import { useCallback, useEffect, useRef } from 'react';
@@ -72,8 +73,11 @@ function maxScrollExtent(metrics: ScrollMetrics): number {
 
 /** The writing assistant: pick a task, type or pick a request, and have the answer written. */
 export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePageProps) {
+  const { manager, platform } = useAppServices();
   const [provider] = usePageProvider(() =>
-    createProvider ? createProvider(askItem) : new ChatGPTWriteProvider(askItem),
+    createProvider
+      ? createProvider(askItem)
+      : new ChatGPTWriteProvider(askItem, { manager, storeReview: platform.storeReview }),
   );
   const theme = useAppTheme();
   const isDark = useIsDark();

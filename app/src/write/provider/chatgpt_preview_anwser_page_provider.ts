@@ -1,4 +1,3 @@
-import { AppManager } from '../../models/app_manager';
 import type { DataCenter } from '../../models/data_center';
 import { ChangeNotifier } from '../../util/change_notifier';
 
@@ -10,7 +9,7 @@ import { ChangeNotifier } from '../../util/change_notifier';
 export class ChatGPTPreviewAnwserPageProvider extends ChangeNotifier {
   constructor(
     readonly recordId: number,
-    private readonly _dataCenter: () => DataCenter = () => AppManager.instance.dataCenter,
+    private readonly _dataCenter: () => DataCenter,
   ) {
     super();
   }

@@ -1,10 +1,9 @@
 import { askTypeValueOf, AskItemSchema, create, type AskItem, type AskType } from '@tavi/proto';
-import { AppManager } from '../../models/app_manager';
 import type { DataCenter } from '../../models/data_center';
 import { QuestionStatus } from '../../models/question_model';
 import type { QuestionRecord } from '../../models/question_repository';
 import { ChangeNotifier } from '../../util/change_notifier';
-import { platformServices, type StoreReviewService } from '../../util/platform_services';
+import type { StoreReviewService } from '../../util/platform_services';
 
 /** What the write screen needs of the application manager. */
 export interface WriteManager {
@@ -29,10 +28,6 @@ export interface WorkingQuestion {
   recordId: number;
 }
 
-function defaultServices(): WriteServices {
-  return { manager: AppManager.instance, storeReview: platformServices().storeReview };
-}
-
 /**
  * The write screen's state: the selected writing task, the strip of tasks (tab mode), and one
  * working question per task, so each task keeps its own request and answer across switches.
@@ -50,7 +45,7 @@ export class ChatGPTWriteProvider extends ChangeNotifier {
 
   private readonly _services: WriteServices;
 
-  constructor(askItem?: AskItem, services: WriteServices = defaultServices()) {
+  constructor(askItem: AskItem | undefined, services: WriteServices) {
     super();
     this._services = services;
     this.isTabMode = askItem === undefined;
