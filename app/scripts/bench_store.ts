@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { provideAppServices, type AppServices } from '../src/app_services';
 import { exportHistory, importHistory } from '../src/history_transfer/history_transfer';
+import { textChunks } from '../src/history_transfer/memory_transfer_services';
 import { DataCenter, kQuestionPageSize } from '../src/models/data_center';
 import { openNodeDatabase } from '../src/models/node_sql_database';
 import { foldCase } from '../src/models/object_store';
@@ -306,10 +307,10 @@ async function benchTransfer(records: QuestionModel[]) {
     const target = await DataCenter.open(openNodeDatabase(targetFolder));
     globalThis.gc?.();
     started = performance.now();
-    const first = await importHistory(target, file.text);
+    const first = await importHistory(target, textChunks(file.text, 256 * 1024));
     samples.into.push(performance.now() - started);
     started = performance.now();
-    const again = await importHistory(target, file.text);
+    const again = await importHistory(target, textChunks(file.text, 256 * 1024));
     samples.again.push(performance.now() - started);
     if (!first.ok || first.added !== kTransferRecords || !again.ok || again.added !== 0) {
       throw new Error(`import went wrong: ${JSON.stringify([first, again])}`);

@@ -27,48 +27,65 @@ export async function captureAppModules(context: BrowserContext): Promise<void> 
   await context.addInitScript({ content: rememberAppModules });
 }
 
+/** Every `every`th answer made `chars` characters long. */
+export interface LongAnswers {
+  every: number;
+  chars: number;
+}
+
 /**
  * Stores `count` answered questions through the running app's own data centre
  * (`AppManager.instance.dataCenter.importQuestions`, one transaction), as records the app would
  * have written itself, one minute apart, every tenth starred. Returns the history length the
  * data centre reports afterwards.
  */
-export async function seedAnsweredQuestions(page: Page, count: number): Promise<number> {
-  return page.evaluate(async (count) => {
-    type Exports = { [name: string]: unknown };
-    const modules = (globalThis as { __appModules?: { exports: Exports }[] }).__appModules;
-    if (!modules) throw new Error('the module capture script did not run');
-    const found: Exports = {};
-    for (const name of ['AppManager', 'QuestionModel']) {
-      const owner = modules.find(
-        (m) => m.exports !== null && typeof m.exports === 'object' && name in m.exports,
+export async function seedAnsweredQuestions(
+  page: Page,
+  count: number,
+  longAnswers: LongAnswers = { every: 0, chars: 0 },
+): Promise<number> {
+  return page.evaluate(
+    async ({ count, longAnswers }) => {
+      type Exports = { [name: string]: unknown };
+      const modules = (globalThis as { __appModules?: { exports: Exports }[] }).__appModules;
+      if (!modules) throw new Error('the module capture script did not run');
+      const found: Exports = {};
+      for (const name of ['AppManager', 'QuestionModel']) {
+        const owner = modules.find(
+          (m) => m.exports !== null && typeof m.exports === 'object' && name in m.exports,
+        );
+        if (!owner) throw new Error(`no initialised module exports ${name}`);
+        found[name] = owner.exports[name];
+      }
+      interface DataCenter {
+        importQuestions(records: object[]): Promise<number[]>;
+        getHistoryQuestion(favoritesOnly: boolean): Promise<unknown[]>;
+      }
+      const AppManager = found.AppManager as { instance: { dataCenter: DataCenter } };
+      const QuestionModel = found.QuestionModel as new (fields: object) => object;
+      const start = Date.now() - count * 60_000;
+      const records = Array.from(
+        { length: count },
+        (_, i) =>
+          new QuestionModel({
+            question: `Question ${i + 1}: how would you plan day ${i % 365} of a long journey?`,
+            answer:
+              `Answer ${i + 1}. ${'Pack light, rest early and keep a little time free. '.repeat(
+                longAnswers.every > 0 && i % longAnswers.every === 0
+                  ? Math.ceil(longAnswers.chars / 52)
+                  : 1 + (i % 6),
+              )}`.trim(),
+            askType: 0,
+            questionId: 5_000_000 + i,
+            status: 2,
+            isFavorite: i % 10 === 0,
+            date: new Date(start + i * 60_000),
+          }),
       );
-      if (!owner) throw new Error(`no initialised module exports ${name}`);
-      found[name] = owner.exports[name];
-    }
-    interface DataCenter {
-      importQuestions(records: object[]): Promise<number[]>;
-      getHistoryQuestion(favoritesOnly: boolean): Promise<unknown[]>;
-    }
-    const AppManager = found.AppManager as { instance: { dataCenter: DataCenter } };
-    const QuestionModel = found.QuestionModel as new (fields: object) => object;
-    const start = Date.now() - count * 60_000;
-    const records = Array.from(
-      { length: count },
-      (_, i) =>
-        new QuestionModel({
-          question: `Question ${i + 1}: how would you plan day ${i % 365} of a long journey?`,
-          answer:
-            `Answer ${i + 1}. ${'Pack light, rest early and keep a little time free. '.repeat(1 + (i % 6))}`.trim(),
-          askType: 0,
-          questionId: 5_000_000 + i,
-          status: 2,
-          isFavorite: i % 10 === 0,
-          date: new Date(start + i * 60_000),
-        }),
-    );
-    const dataCenter = AppManager.instance.dataCenter;
-    await dataCenter.importQuestions(records);
-    return (await dataCenter.getHistoryQuestion(false)).length;
-  }, count);
+      const dataCenter = AppManager.instance.dataCenter;
+      await dataCenter.importQuestions(records);
+      return (await dataCenter.getHistoryQuestion(false)).length;
+    },
+    { count, longAnswers },
+  );
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { captureAppModules, seedAnsweredQuestions } from '../bench/app_store_seed';
 import {
   ask,
   expect,
@@ -77,4 +78,55 @@ test('history transfer: export a starred answer, clear the site data, import it 
   await expect(visible(page, 'dialog')).toContainText('0 records were added; 1 was already there.');
   await saveScreenshot(page, '9-history-import');
   await visible(page, 'dialog-ok-button').click();
+});
+
+test('history transfer: 200 000 records with 60 MB of answers export and import back whole', async ({
+  page,
+  context,
+}) => {
+  const records = 200_000;
+  test.setTimeout(600_000);
+  await captureAppModules(context);
+  await onboard(page);
+  // Every 190th answer 20 000 characters long: 60 MB of answers in all.
+  expect(await seedAnsweredQuestions(page, records, { every: 190, chars: 20_000 })).toBe(records);
+
+  const downloading = page.waitForEvent('download', { timeout: 300_000 });
+  await openDrawerEntry(page, 'drawer-export-history');
+  const file = await (await downloading).path();
+  await expect(visible(page, 'loading-overlay')).toHaveText(`History exported: ${records} records`);
+  const exported = JSON.parse(readFileSync(file, 'utf8')) as {
+    records: { question: string; answer: string }[];
+  };
+  expect(exported.records).toHaveLength(records);
+  const answerBytes = exported.records.reduce((sum, record) => sum + record.answer.length, 0);
+  expect(answerBytes).toBeGreaterThan(60_000_000);
+
+  const origin = new URL(page.url()).origin;
+  await page.goto('about:blank');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+  await onboard(page);
+
+  const choosing = page.waitForEvent('filechooser');
+  await openDrawerEntry(page, 'drawer-import-history');
+  await (await choosing).setFiles(file);
+  await expect(visible(page, 'dialog')).toContainText(
+    `${records} records were added; 0 were already there.`,
+    { timeout: 300_000 },
+  );
+  await visible(page, 'dialog-ok-button').click();
+
+  // The newest record heads the history; exported again, the file holds the same records.
+  await selectTab(page, 'home');
+  await visible(page, 'see-all-button').click();
+  const first = visible(page, 'history-grid').getByTestId('question-card').first();
+  await expect(first).toContainText(exported.records[records - 1].question);
+  await visible(page, 'back-button').click();
+  const again = page.waitForEvent('download', { timeout: 300_000 });
+  await openDrawerEntry(page, 'drawer-export-history');
+  const reexported = JSON.parse(readFileSync(await (await again).path(), 'utf8')) as {
+    records: unknown[];
+  };
+  expect(reexported.records).toEqual(exported.records);
 });

@@ -6,6 +6,8 @@ import type { ClipboardService } from '../util/platform_services';
 import type { HistoryFileService, ShareService } from './transfer_services';
 
 const kJsonType = 'application/json';
+/** Big enough to cost few reads, small enough to decode and scan between two frames. */
+const kReadChunkBytes = 256 * 1024;
 
 interface WebNavigatorShare {
   share?: (data: { title?: string; text?: string }) => Promise<void>;
@@ -71,11 +73,31 @@ export function createExpoHistoryFiles(): HistoryFileService {
       });
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return undefined;
+      const blob = asset.file;
       return {
         name: asset.name,
-        size: asset.size ?? asset.file?.size,
-        readText: () => (asset.file ? asset.file.text() : new File(asset.uri).text()),
+        size: asset.size ?? blob?.size,
+        chunks: () => (blob ? blobChunks(blob) : fileChunks(new File(asset.uri))),
       };
     },
   };
+}
+
+async function* blobChunks(blob: Blob): AsyncIterable<Uint8Array> {
+  for (let start = 0; start < blob.size; start += kReadChunkBytes) {
+    yield new Uint8Array(await blob.slice(start, start + kReadChunkBytes).arrayBuffer());
+  }
+}
+
+async function* fileChunks(file: File): AsyncIterable<Uint8Array> {
+  const handle = file.open();
+  try {
+    for (;;) {
+      const chunk = await handle.readBytes(kReadChunkBytes);
+      if (chunk.byteLength === 0) return;
+      yield chunk;
+    }
+  } finally {
+    handle.close();
+  }
 }

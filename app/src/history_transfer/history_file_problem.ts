@@ -1,6 +1,7 @@
 /** The kind of value a record's field must hold. */
 export type FieldRule =
-  | { type: 'text'; maxLength: number }
+  /** At most `maxBytes` in UTF-8. */
+  | { type: 'text'; maxBytes: number }
   | { type: 'integer'; min: number; max?: number }
   | { type: 'boolean' }
   /** An ISO 8601 UTC time with milliseconds, or null for a record without a date. */
@@ -8,13 +9,11 @@ export type FieldRule =
 
 /** What is wrong with a history file; the localizations turn it into a message. */
 export type HistoryFileProblem =
-  | { kind: 'tooLarge'; maxBytes: number }
   | { kind: 'empty' }
   | { kind: 'truncated' }
   | { kind: 'notJson' }
   | { kind: 'notHistory' }
   | { kind: 'unsupportedVersion'; version: string; supported: number }
-  | { kind: 'tooManyRecords'; maxRecords: number }
   | { kind: 'notRecord'; index: number }
   | {
       kind: 'field';

@@ -6,10 +6,10 @@ import { DataCenter } from '../models/data_center';
 import { openNodeDatabase } from '../models/node_sql_database';
 import { QuestionModel } from '../models/question_model';
 import { bus, kHistoryUpdated } from '../net/event_bus';
-import { kMaxHistoryFileBytes, recordUid } from './history_file';
+import { recordUid } from './history_file';
 import { importPickedFile } from './history_transfer_actions';
 import { exportHistory, historyFileName, importHistory } from './history_transfer';
-import { MemoryHistoryFiles } from './memory_transfer_services';
+import { MemoryHistoryFiles, textChunks } from './memory_transfer_services';
 
 const texts = KivLocalizations.of().historyTransfer;
 const folders: string[] = [];
@@ -80,14 +80,14 @@ describe('round trip on real SQLite', () => {
 
     const target = await freshStore();
     const events = countHistoryEvents();
-    const progress: string[] = [];
-    const first = await importHistory(target.dataCenter, file.text, (phase, done, total) =>
-      progress.push(`${phase} ${done}/${total}`),
+    const progress: number[] = [];
+    // Chunks of an odd size cut records, strings and characters anywhere.
+    const first = await importHistory(target.dataCenter, textChunks(file.text, 997), (bytes) =>
+      progress.push(bytes),
     );
     expect(first).toEqual({ ok: true, added: 10_000, alreadyThere: 0 });
     expect(events.count()).toBe(1);
-    expect(progress).toContain('checking 10000/10000');
-    expect(progress).toContain('writing 10000/10000');
+    expect(progress.at(-1)).toBe(new TextEncoder().encode(file.text).length);
     expect(await snapshot(target.dataCenter)).toEqual(await snapshot(source.dataCenter));
 
     // From disk, and exported again: the very same file, uids included.
@@ -97,7 +97,7 @@ describe('round trip on real SQLite', () => {
     open.push(reopened);
     expect((await exportHistory(reopened, now)).text).toBe(file.text);
 
-    const again = await importHistory(reopened, file.text);
+    const again = await importHistory(reopened, textChunks(file.text));
     expect(again).toEqual({ ok: true, added: 0, alreadyThere: 10_000 });
     expect(events.count()).toBe(1);
     expect(await snapshot(reopened)).toEqual(await snapshot(source.dataCenter));
@@ -113,7 +113,7 @@ describe('round trip on real SQLite', () => {
     await target.dataCenter.importQuestions(sampleRecords(3));
     const before = await snapshot(target.dataCenter);
 
-    const result = await importHistory(target.dataCenter, fileWith(records));
+    const result = await importHistory(target.dataCenter, textChunks(fileWith(records)));
     expect(result.ok).toBe(false);
     if (result.ok) return;
     expect(texts.problem(result.problem)).toBe(
@@ -130,11 +130,39 @@ describe('round trip on real SQLite', () => {
     let timerRan = false;
     setTimeout(() => (timerRan = true), 0);
     let progressAfterTimer = false;
-    await importHistory(target.dataCenter, text, (phase) => {
-      if (timerRan && phase === 'writing') progressAfterTimer = true;
+    await importHistory(target.dataCenter, textChunks(text), () => {
+      if (timerRan) progressAfterTimer = true;
     });
     expect(progressAfterTimer).toBe(true);
   });
+
+  it('a file past the old caps (100 001 records, over 32 MB, answers of 2 MB) imports whole', async () => {
+    const start = new Date(2024, 5, 1).getTime();
+    const records = Array.from({ length: 100_001 }, (_, i) => ({
+      uid: '',
+      question: `Question ${i}`,
+      answer: i % 10_000 === 0 ? `${i} ${'long answer '.repeat(170_000)}` : `Answer ${i}`,
+      askType: 0,
+      typeName: '',
+      questionId: i + 1,
+      status: 2,
+      clickCount: 0,
+      isFavorite: i % 7 === 0,
+      date: new Date(start + i * 1000).toISOString(),
+    }));
+    const text = fileWith(records);
+    expect(text.length).toBeGreaterThan(32 * 1024 * 1024);
+    const { dataCenter } = await freshStore();
+    expect(await importHistory(dataCenter, textChunks(text, 256 * 1024))).toEqual({
+      ok: true,
+      added: 100_001,
+      alreadyThere: 0,
+    });
+    const stored = await dataCenter.getAllQuestions();
+    expect(stored).toHaveLength(100_001);
+    expect(stored[50_000].answer).toBe(records[50_000].answer);
+    expect(stored[100_000].isFavorite).toBe(records[100_000].isFavorite);
+  }, 120_000);
 });
 
 describe('merge', () => {
@@ -173,7 +201,11 @@ describe('merge', () => {
       { ...record('renamed A', 9, false), uid: recordUid('A', date(1)) }, // A's uid, but new
     ]);
     const events = countHistoryEvents();
-    expect(await importHistory(dataCenter, file)).toEqual({ ok: true, added: 2, alreadyThere: 3 });
+    expect(await importHistory(dataCenter, textChunks(file))).toEqual({
+      ok: true,
+      added: 2,
+      alreadyThere: 3,
+    });
     events.stop();
     expect(events.count()).toBe(1);
     const after = await dataCenter.getAllQuestions();
@@ -201,7 +233,7 @@ describe('merge', () => {
       isFavorite: false,
       date: new Date(start + Math.floor(i / 10) * 1000).toISOString(),
     }));
-    expect(await importHistory(dataCenter, fileWith(records))).toEqual({
+    expect(await importHistory(dataCenter, textChunks(fileWith(records)))).toEqual({
       ok: true,
       added: 1000,
       alreadyThere: 0,
@@ -209,23 +241,31 @@ describe('merge', () => {
     // Exported again, each carries the uid of its own question and date.
     const uids = (await exportedRecords(dataCenter)).map((record) => record.uid);
     expect(new Set(uids).size).toBe(1000);
-    expect(await importHistory(dataCenter, fileWith(records))).toEqual({
+    expect(await importHistory(dataCenter, textChunks(fileWith(records)))).toEqual({
       ok: true,
       added: 0,
       alreadyThere: 1000,
     });
   });
 
-  it('a write that fails part-way leaves the store as it was', async () => {
+  it('a write that fails part-way leaves the store as it was and announces nothing', async () => {
     const { dataCenter } = await freshStore();
     await dataCenter.importQuestions(sampleRecords(2));
+    const [starred] = await dataCenter.getAllQuestions();
     const before = await snapshot(dataCenter);
-    const inserts = sampleRecords(1200);
-    (inserts[900] as unknown as { askType: number | string }).askType = 'not a number';
-    await expect(dataCenter.mergeQuestions(() => ({ inserts, starred: [] }))).rejects.toThrow(
-      /askType must be an integer/,
-    );
+    const bad = sampleRecords(3);
+    (bad[2] as unknown as { askType: number | string }).askType = 'not a number';
+    const events = countHistoryEvents();
+    await expect(
+      dataCenter.importInTransaction(async (writer) => {
+        await writer.insert(sampleRecords(1200));
+        await writer.star([starred]);
+        await writer.insert(bad);
+      }),
+    ).rejects.toThrow(/askType must be an integer/);
+    events.stop();
     expect(await snapshot(dataCenter)).toEqual(before);
+    expect(events.count()).toBe(0);
   });
 });
 
@@ -315,23 +355,43 @@ describe('bad files', () => {
     ],
     [
       'an over-long question',
-      withField('question', 'q'.repeat(20_001)),
-      `Record 2 ("${'q'.repeat(40)}"): "question" is longer than 20000 characters.`,
+      withField('question', 'q'.repeat(1001)),
+      `Record 2 ("${'q'.repeat(40)}"): "question" is longer than 1000 bytes.`,
     ],
     [
-      'an over-long answer',
-      withField('answer', 'a'.repeat(200_001)),
-      'Record 2 ("Tea?"): "answer" is longer than 200000 characters.',
+      'an answer over-long in UTF-8 only',
+      withField('answer', 'ü'.repeat(501)),
+      'Record 2 ("Tea?"): "answer" is longer than 1000 bytes.',
     ],
     [
       'an over-long uid',
       withField('uid', 'u'.repeat(65)),
-      'Record 2 ("Tea?"): "uid" is longer than 64 characters.',
+      'Record 2 ("Tea?"): "uid" is longer than 64 bytes.',
     ],
     [
-      'an oversized file',
-      `${complete.slice(0, -1)}${' '.repeat(kMaxHistoryFileBytes)}}`,
-      'The file is larger than 32 MB.',
+      'records before a newer version',
+      JSON.stringify({ records: [good(), { other: 1 }], format: 'tavi-history', version: 2 }),
+      'The file has format version 2; this app reads version 1.',
+    ],
+    [
+      'a bad record before the version',
+      JSON.stringify({
+        records: [good(), { ...good(), status: 7 }],
+        format: 'tavi-history',
+        version: 1,
+      }),
+      'Record 2 ("Tea?"): "status" must be a whole number from 0 to 2.',
+    ],
+    ['no records', '{"format":"tavi-history","version":1}', 'The file is not a Tavi history file.'],
+    [
+      'text after the end',
+      `${complete} {}`,
+      'The file is not a Tavi history file: it is not JSON.',
+    ],
+    [
+      'a comma too many',
+      complete.replace(']}', ',]}'),
+      'The file is not a Tavi history file: it is not JSON.',
     ],
   ];
 
@@ -340,26 +400,45 @@ describe('bad files', () => {
     await dataCenter.importQuestions(sampleRecords(4));
     const before = await snapshot(dataCenter);
     const events = countHistoryEvents();
-    const result = await importHistory(dataCenter, text);
+    const result = await importHistory(dataCenter, textChunks(text, 7), undefined, 1000);
     events.stop();
     expect(result.ok ? 'imported' : texts.problem(result.problem)).toBe(message);
     expect(await snapshot(dataCenter)).toEqual(before);
     expect(events.count()).toBe(0);
   });
 
-  it('a picked file over the cap is refused before it is read', async () => {
+  it('bytes that are not UTF-8 are no history file', async () => {
     const { dataCenter } = await freshStore();
+    const bytes = new TextEncoder().encode(complete);
+    bytes[40] = 0xff;
+    const result = await importHistory(
+      dataCenter,
+      (async function* () {
+        yield bytes;
+      })(),
+    );
+    expect(result).toEqual({ ok: false, problem: { kind: 'notJson' } });
+  });
+
+  it('a file that fails to read part-way changes nothing and says so', async () => {
+    const { dataCenter } = await freshStore();
+    const source = await freshStore();
+    await source.dataCenter.importQuestions(sampleRecords(2000));
+    const { text } = await exportHistory(source.dataCenter, new Date());
     const files = new MemoryHistoryFiles();
-    files.willPick('big.json', complete, kMaxHistoryFileBytes + 1);
-    const picked = await files.pickJsonFile();
+    files.willPick('history.json', text);
+    const picked = (await files.pickJsonFile())!;
     const result = await importPickedFile(dataCenter, {
-      ...picked!,
-      readText: () => Promise.reject(new Error('must not be read')),
+      ...picked,
+      chunks: async function* () {
+        let read = 0;
+        for await (const chunk of picked.chunks()) {
+          if ((read += chunk.length) > text.length / 2) throw new Error('the disk went away');
+          yield chunk;
+        }
+      },
     });
-    expect(result).toEqual({
-      ok: false,
-      problem: { kind: 'tooLarge', maxBytes: kMaxHistoryFileBytes },
-    });
+    expect(result).toEqual({ ok: false, failure: 'unreadable' });
     expect(await dataCenter.getAllQuestions()).toEqual([]);
   });
 

@@ -7,7 +7,6 @@ import { Loading } from '../util/loading_overlay';
 import { platformServices } from '../util/platform_services';
 import { Toast } from '../util/toast_utils';
 import { DelayedProgress } from './delayed_progress';
-import { kMaxHistoryFileBytes } from './history_file';
 import {
   exportHistory,
   importHistory,
@@ -55,23 +54,34 @@ export async function exportHistoryToFile(
   }
 }
 
-/** Reads a picked file and imports it; a file over the size cap is refused unread. */
+/** Imports a picked file as it is read; a file that cannot be read changes nothing. */
 export async function importPickedFile(
   dataCenter: DataCenter,
   file: PickedFile,
   onProgress?: ImportProgress,
 ): Promise<HistoryImportResult | { ok: false; failure: 'unreadable' }> {
-  if (file.size !== undefined && file.size > kMaxHistoryFileBytes) {
-    return { ok: false, problem: { kind: 'tooLarge', maxBytes: kMaxHistoryFileBytes } };
-  }
-  let text: string;
+  const read = readFailures(file.chunks());
   try {
-    text = await file.readText();
+    return await importHistory(dataCenter, read.chunks, onProgress);
   } catch (error) {
+    if (!read.failed()) throw error;
     console.log('history file could not be read', error);
     return { ok: false, failure: 'unreadable' };
   }
-  return importHistory(dataCenter, text, onProgress);
+}
+
+/** The chunks as they are, remembering whether reading them failed. */
+function readFailures(chunks: AsyncIterable<Uint8Array>) {
+  let failed = false;
+  async function* watched(): AsyncIterable<Uint8Array> {
+    try {
+      yield* chunks;
+    } catch (error) {
+      failed = true;
+      throw error;
+    }
+  }
+  return { chunks: watched(), failed: () => failed };
 }
 
 /** Lets the user pick a history file, imports it and says what happened. */
@@ -91,8 +101,11 @@ export async function importHistoryFromFile(
   const progress = new DelayedProgress();
   let result: Awaited<ReturnType<typeof importPickedFile>>;
   try {
-    result = await importPickedFile(dataCenter, file, (phase, done, total) =>
-      progress.update(phase === 'checking' ? t.checking(done, total) : t.importing(done, total)),
+    const size = file.size;
+    result = await importPickedFile(dataCenter, file, (bytesRead) =>
+      progress.update(
+        t.importing(size ? Math.min(100, Math.floor((bytesRead / size) * 100)) : undefined),
+      ),
     );
   } catch (error) {
     // The store refused the writes; the transaction left it as it was.

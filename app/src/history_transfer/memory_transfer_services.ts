@@ -44,8 +44,23 @@ export class MemoryHistoryFiles implements HistoryFileService {
     return picked;
   }
 
-  /** The user will pick a file with this text; `size` defaults to its UTF-8 length. */
-  willPick(name: string, text: string, size = new TextEncoder().encode(text).length): void {
-    this._nextPick = { name, size, readText: async () => text };
+  /** The user will pick a file with this text. */
+  willPick(name: string, text: string): void {
+    const bytes = new TextEncoder().encode(text);
+    this._nextPick = { name, size: bytes.length, chunks: () => byteChunks(bytes) };
+  }
+}
+
+/**
+ * The text's UTF-8 bytes in chunks of `size`, cut anywhere (inside a character too), as a file
+ * read from a disk arrives.
+ */
+export function textChunks(text: string, size = 64 * 1024): AsyncIterable<Uint8Array> {
+  return byteChunks(new TextEncoder().encode(text), size);
+}
+
+async function* byteChunks(bytes: Uint8Array, size = 64 * 1024): AsyncIterable<Uint8Array> {
+  for (let start = 0; start < bytes.length; start += size) {
+    yield bytes.subarray(start, start + size);
   }
 }

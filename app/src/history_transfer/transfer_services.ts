@@ -11,7 +11,8 @@ export interface PickedFile {
   name: string;
   /** In bytes, when the platform says. */
   size: number | undefined;
-  readText(): Promise<string>;
+  /** The file's bytes from the start, a chunk at a time. */
+  chunks(): AsyncIterable<Uint8Array>;
 }
 
 export interface HistoryFileService {

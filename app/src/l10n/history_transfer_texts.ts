@@ -8,8 +8,8 @@ export interface HistoryTransferTexts {
   exporting(done: number, total: number): string;
   exported(count: number): string;
   exportFailed: string;
-  checking(done: number, total: number): string;
-  importing(done: number, total: number): string;
+  /** With the share of the file read so far, when its size is known. */
+  importing(percent: number | undefined): string;
   importTitle: string;
   importFailedTitle: string;
   imported(added: number, alreadyThere: number): string;
@@ -42,8 +42,7 @@ export const historyTransferTextsEn: HistoryTransferTexts = {
   exporting: (done, total) => `Exporting… ${done} of ${total}`,
   exported: (count) => `History exported: ${records(count)}`,
   exportFailed: 'The history could not be exported.',
-  checking: (done, total) => `Checking… ${done} of ${total}`,
-  importing: (done, total) => `Importing… ${done} of ${total}`,
+  importing: (percent) => (percent === undefined ? 'Importing…' : `Importing… ${percent} %`),
   importTitle: 'Import history',
   importFailedTitle: 'Nothing was imported',
   imported: (added, alreadyThere) =>
@@ -53,8 +52,6 @@ export const historyTransferTextsEn: HistoryTransferTexts = {
   importStoreFailed: 'The records could not be stored; the history is unchanged.',
   problem: (problem) => {
     switch (problem.kind) {
-      case 'tooLarge':
-        return `The file is larger than ${Math.round(problem.maxBytes / (1024 * 1024))} MB.`;
       case 'empty':
         return 'The file is empty.';
       case 'truncated':
@@ -65,8 +62,6 @@ export const historyTransferTextsEn: HistoryTransferTexts = {
         return 'The file is not a Tavi history file.';
       case 'unsupportedVersion':
         return `The file has format version ${problem.version}; this app reads version ${problem.supported}.`;
-      case 'tooManyRecords':
-        return `The file holds more than ${problem.maxRecords} records.`;
       case 'notRecord':
         return `Record ${problem.index + 1} is not a record.`;
       case 'field': {
@@ -77,7 +72,7 @@ export const historyTransferTextsEn: HistoryTransferTexts = {
           case 'wrongType':
             return `${where}: "${problem.field}" must be ${expected(problem.rule)}.`;
           case 'tooLong':
-            return `${where}: "${problem.field}" is longer than ${problem.rule.type === 'text' ? problem.rule.maxLength : 0} characters.`;
+            return `${where}: "${problem.field}" is longer than ${problem.rule.type === 'text' ? problem.rule.maxBytes : 0} bytes.`;
         }
       }
     }

@@ -38,12 +38,14 @@ import { kValueItemEntity, questionModelEntity } from './store_model';
 export const kPresetQuestionKey = 'kv_preset_question_rsp';
 export const kAskItemKey = 'kv_ask_item_rsp';
 
-const kMergeChunk = 500;
-
-/** What an import writes: new records to insert and stored records that get the star. */
-export interface QuestionMerge {
-  inserts: QuestionModel[];
-  starred: QuestionModel[];
+/** What an import may do to the question records, inside its one transaction. */
+export interface QuestionImportWriter {
+  /** The stored records asked at any of these dates (undefined: without a date). */
+  datedAt(dates: readonly (Date | undefined)[]): Promise<QuestionModel[]>;
+  /** Stores new records (id 0) and sets their ids. */
+  insert(records: readonly QuestionModel[]): Promise<void>;
+  /** Stars these stored records (and sets their flag). */
+  star(records: readonly QuestionModel[]): Promise<void>;
 }
 
 const newestFirst = { descending: 'date' };
@@ -308,34 +310,44 @@ export class DataCenter {
   }
 
   /**
-   * Reads every record and lets `plan` say which new records (id 0) to insert and which stored
-   * ones to star, then writes that, all in one transaction: all of it or, on failure, nothing.
-   * Nothing stored is removed. `afterChunk` runs after each chunk of writes (progress, yielding).
-   * One "com.tavi.HistoryUpdated" follows when anything was written.
+   * Runs `work` with a writer over the question records inside one transaction: all it writes
+   * or, when it throws, nothing. Nothing stored is removed. The question repository hears of the
+   * records written once, at the end, with one "com.tavi.HistoryUpdated" when anything was
+   * written; it is not handed every record, so an import of any size keeps memory flat.
    */
-  async mergeQuestions(
-    plan: (stored: QuestionModel[]) => QuestionMerge,
-    afterChunk?: (done: number, total: number) => Promise<void>,
-  ): Promise<QuestionMerge> {
-    const merge = await this._queue.run(() =>
-      this._store.transaction(async () => {
-        const planned = plan(await this._questionBox.getAll());
-        if (planned.inserts.some((record) => record.id !== 0)) {
-          throw new Error('mergeQuestions inserts only records that are not stored');
+  async importInTransaction<T>(work: (writer: QuestionImportWriter) => Promise<T>): Promise<T> {
+    const box = this._questionBox;
+    let newest: QuestionModel | undefined;
+    const starredKnown: QuestionModel[] = [];
+    const written = (record: QuestionModel) => {
+      if (!newest || (record.date?.getTime() ?? -Infinity) > (newest.date?.getTime() ?? -Infinity))
+        newest = record;
+    };
+    const writer: QuestionImportWriter = {
+      datedAt: (dates) => box.findWhereIn('date', dates),
+      insert: async (records) => {
+        if (records.some((record) => record.id !== 0)) {
+          throw new Error('an import inserts only records that are not stored');
         }
-        const writes = [...planned.inserts, ...planned.starred];
-        for (const record of planned.starred) record.isFavorite = true;
-        for (let i = 0; i < writes.length; i++) {
-          await this._questionBox.put(writes[i]);
-          if ((i + 1) % kMergeChunk === 0 || i + 1 === writes.length) {
-            await afterChunk?.(i + 1, writes.length);
-          }
+        await box.putInTransaction(records);
+        records.forEach(written);
+      },
+      star: async (records) => {
+        await box.setFieldWhereIdIn(
+          records.map((record) => record.id),
+          'isFavorite',
+          true,
+        );
+        for (const record of records) {
+          record.isFavorite = true;
+          written(record);
+          if (this.questions.get(record.id)) starredKnown.push(record);
         }
-        return planned;
-      }),
-    );
-    this.questions.imported([...merge.inserts, ...merge.starred]);
-    return merge;
+      },
+    };
+    const result = await this._queue.run(() => this._store.transaction(() => work(writer)));
+    if (newest) this.questions.imported(newest, starredKnown);
+    return result;
   }
 
   /** The value under `key` merged into `empty`; undefined when absent or unparsable. */

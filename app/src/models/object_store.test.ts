@@ -360,15 +360,18 @@ describe('records', () => {
   });
 
   it('putMany stores all or, when a write fails, none', async () => {
-    const batch = [new QuestionModel({ question: 'a' }), new QuestionModel({ question: 'b' })];
+    // Many records go in one statement: enough for several, the second of which fails.
+    const batch = Array.from({ length: 130 }, (_, i) => new QuestionModel({ question: `q${i}` }));
     const failing = failOnRun(db, 2);
     const box = (await openStore(failing)).box(questionModelEntity, () => new QuestionModel());
     await expect(box.putMany(batch)).rejects.toThrow('disk I/O error');
-    expect(batch.map((q) => q.id)).toEqual([0, 0]);
+    expect(batch.every((q) => q.id === 0)).toBe(true);
     expect(await questions().getAll()).toEqual([]);
     const ids = await box.putMany(batch);
     expect(ids).toEqual(batch.map((q) => q.id));
-    expect((await questions().getAll()).map((q) => q.question)).toEqual(['a', 'b']);
+    expect((await questions().getAll()).map((q) => q.question)).toEqual(
+      batch.map((q) => q.question),
+    );
   });
 });
 

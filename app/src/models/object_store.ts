@@ -23,9 +23,14 @@ import {
 // changes the file format. The model itself is kept in a meta table and checked on every open.
 
 const kMetaTable = 'store_meta';
-/** Well under the smallest limit on bound parameters a SQLite build may have (999). */
+/** The smallest limit on bound parameters a SQLite build may have. */
+const kMaxParamsPerStatement = 999;
+/** Well under that limit. */
 const kIdsPerStatement = 500;
 const kModelKey = 'model';
+
+/** The longest text or byte value the store holds, in bytes: SQLite's default SQLITE_MAX_LENGTH. */
+export const kMaxStoredValueBytes = 1_000_000_000;
 
 /** Case folding for "contains, ignoring case": Unicode-aware, and "ß" matches "SS". */
 export function foldCase(text: string): string {
@@ -291,7 +296,11 @@ export class Box<T extends object> {
   private readonly _folded: { source: number; sql: string }[];
   private readonly _table: string;
   private readonly _selectList: string;
-  private readonly _upsertSql: string;
+  /** The upsert of `rows` records in one statement. */
+  private readonly _upsertSql: (rows: number) => string;
+  private readonly _putSql: string;
+  /** The most records one bulk upsert takes: a power of two, so any count needs few shapes. */
+  private readonly _rowsPerStatement: number;
   private readonly _getSql: string;
   private readonly _removeSql: string;
   private readonly _updateSql = new Map<string, { sql: string; kept: Column[] }>();
@@ -324,9 +333,14 @@ export class Box<T extends object> {
       ...this._folded.map(() => kTextSlot),
     ];
     const [idColumn, ...rest] = written;
-    this._upsertSql =
-      `INSERT INTO ${this._table} (${written.join(', ')}) VALUES (${slots.join(', ')})` +
+    this._upsertSql = (rows) =>
+      `INSERT INTO ${this._table} (${written.join(', ')}) VALUES ` +
+      Array(rows)
+        .fill(`(${slots.join(', ')})`)
+        .join(', ') +
       ` ON CONFLICT(${idColumn}) DO UPDATE SET ${rest.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+    this._putSql = this._upsertSql(1);
+    this._rowsPerStatement = 2 ** Math.floor(Math.log2(kMaxParamsPerStatement / written.length));
     this._getSql = `SELECT ${this._selectList} FROM ${this._table} WHERE ${idColumn} = ?`;
     this._removeSql = `DELETE FROM ${this._table} WHERE ${idColumn} = ?`;
   }
@@ -334,17 +348,82 @@ export class Box<T extends object> {
   /** Inserts when the object's id is 0 (and sets its id), updates that record otherwise. */
   async put(object: T): Promise<number> {
     const values = this._values(object);
-    await this._db.run(this._upsertSql, values);
+    await this._db.run(this._putSql, values);
     return this._setId(object, values[0] as number);
   }
 
   /** Puts all objects in one transaction: all are stored, or none and no id is set. */
   async putMany(objects: readonly T[]): Promise<number[]> {
     const rows = objects.map((object) => this._values(object));
-    await this._db.transaction(async () => {
-      for (const values of rows) await this._db.run(this._upsertSql, values);
-    });
+    await this._db.transaction(() => this._putRows(rows));
     return objects.map((object, index) => this._setId(object, rows[index][0] as number));
+  }
+
+  /**
+   * Puts the objects, many in each statement, inside the transaction the caller holds (a failure
+   * part-way leaves the rollback to the caller). Sets their ids and returns them.
+   */
+  async putInTransaction(objects: readonly T[]): Promise<number[]> {
+    const rows = objects.map((object) => this._values(object));
+    await this._putRows(rows);
+    return objects.map((object, index) => this._setId(object, rows[index][0] as number));
+  }
+
+  /** The rows in statements of the largest size first, then by halves: few statements, few shapes. */
+  private async _putRows(rows: readonly SqlValue[][]): Promise<void> {
+    let start = 0;
+    for (let size = this._rowsPerStatement; size >= 1; size /= 2) {
+      const sql = this._upsertSql(size);
+      for (; start + size <= rows.length; start += size) {
+        await this._db.run(sql, rows.slice(start, start + size).flat());
+      }
+    }
+  }
+
+  /**
+   * Records whose integer or date property holds any of the values (undefined: no value). The
+   * statement always has the same number of parameters, so it is prepared once.
+   */
+  async findWhereIn(field: string, values: readonly (number | Date | undefined)[]): Promise<T[]> {
+    const column = this._property(field);
+    if (column.type !== PropertyType.Long && column.type !== PropertyType.Date) {
+      throw new Error(`${this._entity.name}.${field} is not an integer or a date`);
+    }
+    const encoded = values.map((value) => column.encode(value));
+    const present = [...new Set(encoded.filter((value) => value !== null))];
+    const found: T[] = [];
+    for (let start = 0; start < present.length; start += kIdsPerStatement) {
+      const chunk = padded(present.slice(start, start + kIdsPerStatement));
+      const rows = await this._db.all(
+        `SELECT ${this._selectList} FROM ${this._table} WHERE ${column.sql} IN (${chunk.map(() => '?').join(', ')})`,
+        chunk,
+      );
+      for (const row of rows) found.push(this._object(row));
+    }
+    if (encoded.includes(null)) {
+      const rows = await this._db.all(
+        `SELECT ${this._selectList} FROM ${this._table} WHERE ${column.sql} IS NULL`,
+      );
+      for (const row of rows) found.push(this._object(row));
+    }
+    return found;
+  }
+
+  /** Sets one field of every stored record with these ids, many in each statement. */
+  async setFieldWhereIdIn<K extends keyof T & string>(
+    ids: readonly number[],
+    field: K,
+    value: T[K],
+  ): Promise<void> {
+    const { column } = this._setFieldStatement(field);
+    const id = this._columns[0];
+    for (let start = 0; start < ids.length; start += kIdsPerStatement) {
+      const chunk = padded(ids.slice(start, start + kIdsPerStatement));
+      await this._db.run(
+        `UPDATE ${this._table} SET ${column.sql} = ${column.slot} WHERE ${id.sql} IN (${chunk.map(() => '?').join(', ')})`,
+        [column.encode(value), ...chunk],
+      );
+    }
   }
 
   /**
@@ -639,6 +718,16 @@ export class Box<T extends object> {
     for (let i = 0; i < fields.length; i++) object[fields[i]] = decodeValue(types[i], row[i]);
     return object as T;
   }
+}
+
+/**
+ * The values, repeated up to `kIdsPerStatement` with the last one, so an IN list of any length
+ * uses the one prepared statement of that size.
+ */
+function padded(values: readonly SqlValue[]): SqlValue[] {
+  const list = [...values];
+  while (list.length < kIdsPerStatement) list.push(values[values.length - 1]);
+  return list;
 }
 
 /** A compiled query; run it with `find` or `findFirst`. Keep one to run it again unchanged. */

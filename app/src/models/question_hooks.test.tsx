@@ -93,3 +93,35 @@ it('shows new answers, stars and removals without reading the store again', asyn
   expect(pages).not.toHaveBeenCalled();
   pages.mockRestore();
 });
+
+it('after an import, lists read again from their first page and show the records it added', async () => {
+  await storeHistory(3);
+  const { result } = renderHook(() => useHistory({ favoritesOnly: false }), { wrapper });
+  await waitUntil(() => result.current.records.length === 3);
+  // Older than every record shown, in between them and newer: the import hands none of them on.
+  const dates = [Date.UTC(2025, 0, 1), Date.UTC(2026, 0, 1, 0, 0, 30), Date.UTC(2027, 0, 1)];
+  await act(() =>
+    app.dataCenter.importInTransaction((writer) =>
+      writer.insert(
+        dates.map(
+          (date, i) =>
+            new QuestionModel({
+              question: `imported ${i + 1}`,
+              status: 2,
+              questionId: 1 + i,
+              date: new Date(date),
+            }),
+        ),
+      ),
+    ),
+  );
+  await waitUntil(() => result.current.records.length === 6);
+  expect(names(result.current.records)).toEqual([
+    'imported 3',
+    'Q3',
+    'imported 2',
+    'Q2',
+    'Q1',
+    'imported 1',
+  ]);
+});

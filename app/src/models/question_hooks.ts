@@ -78,15 +78,30 @@ export function useHistory(filter: { favoritesOnly: boolean }): PagedRecords {
     [manager, favoritesOnly],
   );
   const current = useRef<number>(0);
+  const subscribe = useCallback(
+    (onChange: () => void) => repository.subscribe(onChange),
+    [repository],
+  );
+  const storeGeneration = useSyncExternalStore(subscribe, () => repository.generation);
   // The list whose first page was asked for; strict mode runs the effect twice for one list.
-  const started = useRef<{ repository: QuestionRepository; favoritesOnly: boolean }>(undefined);
+  const started = useRef<{
+    repository: QuestionRepository;
+    favoritesOnly: boolean;
+    storeGeneration: number;
+  }>(undefined);
   useEffect(() => {
     const list = started.current;
-    if (list?.repository === repository && list.favoritesOnly === favoritesOnly) return;
-    started.current = { repository, favoritesOnly };
+    if (
+      list?.repository === repository &&
+      list.favoritesOnly === favoritesOnly &&
+      list.storeGeneration === storeGeneration
+    ) {
+      return;
+    }
+    started.current = { repository, favoritesOnly, storeGeneration };
     const generation = ++current.current;
     void readPage(undefined, () => current.current === generation);
-  }, [repository, readPage, favoritesOnly]);
+  }, [repository, readPage, favoritesOnly, storeGeneration]);
   const list = useRecordList(repository, favoritesOnly);
   const shown = read?.favoritesOnly === favoritesOnly ? read : undefined;
   const records = useMemo(() => {

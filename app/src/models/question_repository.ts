@@ -19,11 +19,20 @@ export class QuestionRepository {
   private readonly _records = new Map<number, QuestionRecord>();
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
+  private _generation = 0;
   private readonly _historyLists = new Map<boolean, { version: number; list: QuestionRecord[] }>();
 
   /** Grows on every change; a snapshot key for hooks. */
   get version(): number {
     return this._version;
+  }
+
+  /**
+   * Grows when records were written in bulk without being handed here (an import): lists read
+   * page by page read again from their first page.
+   */
+  get generation(): number {
+    return this._generation;
   }
 
   get(id: number): QuestionRecord | undefined {
@@ -105,12 +114,19 @@ export class QuestionRepository {
   }
 
   /**
-   * Records written together (an imported history) replace what was known of them, and one
-   * "com.tavi.HistoryUpdated" carries the newest, so lists reload once rather than once a record.
+   * Records were written in bulk (an imported history): `newest` becomes known, the known ones
+   * among `starred` take their star, lists start again from their first page, and one
+   * "com.tavi.HistoryUpdated" carries `newest`, so lists reload once rather than once a record.
    */
-  imported(models: readonly QuestionModel[]): void {
-    const records = this.remember(models);
-    if (records.length > 0) emitHistoryUpdated([...records].sort(newestFirst)[0]);
+  imported(newest: QuestionModel, starred: readonly QuestionModel[]): void {
+    for (const model of starred) {
+      if (this._records.has(model.id)) this._records.set(model.id, frozen(model));
+    }
+    const record = frozen(newest);
+    this._records.set(record.id, record);
+    this._generation += 1;
+    this._changed();
+    emitHistoryUpdated(record);
   }
 
   removed(...ids: number[]): void {
