@@ -49,38 +49,35 @@ export async function seedAnsweredQuestions(
       type Exports = { [name: string]: unknown };
       const modules = (globalThis as { __appModules?: { exports: Exports }[] }).__appModules;
       if (!modules) throw new Error('the module capture script did not run');
-      const found: Exports = {};
-      for (const name of ['AppManager', 'QuestionModel']) {
-        const owner = modules.find(
-          (m) => m.exports !== null && typeof m.exports === 'object' && name in m.exports,
-        );
-        if (!owner) throw new Error(`no initialised module exports ${name}`);
-        found[name] = owner.exports[name];
-      }
+      const owner = modules.find(
+        (m) => m.exports !== null && typeof m.exports === 'object' && 'AppManager' in m.exports,
+      );
+      if (!owner) throw new Error('no initialised module exports AppManager');
       interface DataCenter {
         importQuestions(records: object[]): Promise<number[]>;
         getHistoryQuestion(favoritesOnly: boolean): Promise<unknown[]>;
       }
-      const AppManager = found.AppManager as { instance: { dataCenter: DataCenter } };
-      const QuestionModel = found.QuestionModel as new (fields: object) => object;
+      const AppManager = owner.exports.AppManager as { instance: { dataCenter: DataCenter } };
       const start = Date.now() - count * 60_000;
       const records = Array.from(
         { length: count },
-        (_, i) =>
-          new QuestionModel({
-            question: `Question ${i + 1}: how would you plan day ${i % 365} of a long journey?`,
-            answer:
-              `Answer ${i + 1}. ${'Pack light, rest early and keep a little time free. '.repeat(
-                longAnswers.every > 0 && i % longAnswers.every === 0
-                  ? Math.ceil(longAnswers.chars / 52)
-                  : 1 + (i % 6),
-              )}`.trim(),
-            askType: 0,
-            questionId: 5_000_000 + i,
-            status: 2,
-            isFavorite: i % 10 === 0,
-            date: new Date(start + i * 60_000),
-          }),
+        // Every field of a record, as the store reads them; the class itself need not be loaded.
+        (_, i) => ({
+          id: 0,
+          question: `Question ${i + 1}: how would you plan day ${i % 365} of a long journey?`,
+          answer: `Answer ${i + 1}. ${'Pack light, rest early and keep a little time free. '.repeat(
+            longAnswers.every > 0 && i % longAnswers.every === 0
+              ? Math.ceil(longAnswers.chars / 52)
+              : 1 + (i % 6),
+          )}`.trim(),
+          askType: 0,
+          typeName: '',
+          questionId: 5_000_000 + i,
+          status: 2,
+          clickCount: 0,
+          isFavorite: i % 10 === 0,
+          date: new Date(start + i * 60_000),
+        }),
       );
       const dataCenter = AppManager.instance.dataCenter;
       await dataCenter.importQuestions(records);
