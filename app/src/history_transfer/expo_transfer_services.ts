@@ -70,6 +70,8 @@ export function createExpoHistoryFiles(): HistoryFileService {
         type: [kJsonType, 'text/plain', '*/*'],
         copyToCacheDirectory: true,
         multiple: false,
+        // Otherwise the picker reads the whole file into memory as base64 first.
+        base64: false,
       });
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return undefined;

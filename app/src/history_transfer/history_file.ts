@@ -132,9 +132,7 @@ export async function readHistoryFile(
   chunks: AsyncIterable<Uint8Array>,
   reading: HistoryFileReading,
 ): Promise<HistoryFileOutcome> {
-  const scanner = new HistoryFileScanner(
-    recordRules(reading.maxTextBytes ?? kMaxStoredValueBytes),
-  );
+  const scanner = new HistoryFileScanner(recordRules(reading.maxTextBytes ?? kMaxStoredValueBytes));
   const decoder = new TextDecoder('utf-8', { fatal: true });
   // Bytes that are not UTF-8 text: no history file this app wrote.
   const notText: HistoryFileOutcome = { ok: false, problem: { kind: 'notJson' } };
