@@ -63,6 +63,11 @@ for (const viewport of viewports) {
       await expectFullyVisible(strip, 'the history strip');
       await expectFullyVisible(visible(page, 'bottom-navigation-bar'), 'the bottom bar');
       await expectNoOverlappingControls(page, 'chat home');
+      // "See all" keeps the cards' side margin: its arrow and its focus ring are not cut at the edge.
+      const seeAll = await visible(page, 'see-all-button').boundingBox();
+      const columnRight = (column?.x ?? 0) + width;
+      const seeAllRight = (seeAll?.x ?? 0) + (seeAll?.width ?? 0);
+      expect(Math.round(columnRight - seeAllRight), 'margin right of "See all"').toBe(16);
 
       await selectTab(page, 'write');
       await expect(visibleText(page, 'Generate Response')).toBeVisible();

@@ -50,7 +50,9 @@ export function ChatGPTHomePage() {
       <FunctionCards provider={provider} onPick={enterWriteWithAskItem} />
       {history.records.length > 0 && (
         <View style={styles.stripSection}>
-          <ChatGPTHomeTabbarWidget topInset={30} provider={provider} />
+          <View style={styles.stripHeader}>
+            <ChatGPTHomeTabbarWidget topInset={30} provider={provider} />
+          </View>
           <FlatList
             testID="question-strip"
             horizontal
@@ -247,5 +249,7 @@ const styles = StyleSheet.create({
   },
   shortColumn: { justifyContent: 'space-between' },
   stripSection: { paddingLeft: kSidePadding },
+  // The strip runs to the edge; "See all" keeps the side margin, so its arrow and ring show whole.
+  stripHeader: { paddingRight: kSidePadding },
   strip: { paddingTop: 12, paddingRight: kSidePadding },
 });
