@@ -1,3 +1,4 @@
+import { useAppServices } from '../app_services_scope';
 import {
   useCallback,
   useDeferredValue,
@@ -21,12 +22,11 @@ import {
   importHistoryFromFile,
 } from '../history_transfer/history_transfer_actions';
 import { useKivLocalizations } from '../l10n/localizations_scope';
-import { AppManager } from '../models/app_manager';
 import { ChatGPTRelationshipPage } from '../relationship/page/chatgpt_relationship_page';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { RoutePaths } from '../routers/route_table';
 import { useAppGlobalProvider, useAppTheme } from '../settings/provider/app_states';
-import { platformServices } from '../util/platform_services';
+import type { StoreReviewService } from '../util/platform_services';
 import { useOwnedNotifier } from '../util/use_page_provider';
 import { DoubleTapBackExitApp } from '../widgets/double_tap_back_exit_app';
 import { MyAppBar } from '../widgets/my_app_bar';
@@ -35,7 +35,6 @@ import { ChatGPTWritePage } from '../write/page/chatgpt_write_page';
 import { usePublishHomeTab, useRequestedHomeTab } from './home_tab_address';
 import { AppHomeProvider, appHomeInitialIndex } from './provider/app_home_provider';
 import { AppHomeProviderScope, useAppHomeProvider } from './provider/app_home_provider_scope';
-import { appRestorationBucket } from './provider/restoration_bucket';
 import { AppBottomBarConfig } from './widgets/app_bottom_bar_config';
 import { AppDrawerWdiget } from './widgets/app_drawer_widget';
 import { AppHomePager } from './widgets/app_home_pager';
@@ -81,8 +80,7 @@ function HomeTabs({ pages }: { pages: readonly ReactElement[] }) {
   );
 }
 
-async function requestStoreReview(): Promise<void> {
-  const storeReview = platformServices().storeReview;
+async function requestStoreReview(storeReview: StoreReviewService): Promise<void> {
   if (await storeReview.isAvailable()) await storeReview.requestReview();
 }
 
@@ -90,11 +88,10 @@ async function requestStoreReview(): Promise<void> {
 export function AppHome() {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
+  const { manager, platform, restoration } = useAppServices();
   useAppGlobalProvider();
   const requestedTab = useRequestedHomeTab();
-  const appHomeProvider = useOwnedNotifier(
-    () => new AppHomeProvider(appRestorationBucket(), requestedTab),
-  );
+  const appHomeProvider = useOwnedNotifier(() => new AppHomeProvider(restoration, requestedTab));
   const [pageList] = useState(createPageList);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Shut and off screen, the drawer's entries would still be stops for Tab and screen readers.
@@ -131,7 +128,9 @@ export function AppHome() {
         NavigatorUtils.push(RoutePaths.contactUs);
         break;
       case ItemType.ItemMakeAReview:
-        requestStoreReview().catch((error: unknown) => console.log('review prompt failed', error));
+        requestStoreReview(platform.storeReview).catch((error: unknown) =>
+          console.log('review prompt failed', error),
+        );
         break;
       case ItemType.ItemTerms:
         later(() => NavigatorUtils.goWebViewPage(texts.webTitleTerms, appSettings().termsUrl));
@@ -145,10 +144,10 @@ export function AppHome() {
         NavigatorUtils.push(RoutePaths.debugPage);
         break;
       case ItemType.ItemExportHistory:
-        void exportHistoryToFile(AppManager.instance.dataCenter, texts);
+        void exportHistoryToFile(manager.dataCenter, texts);
         break;
       case ItemType.ItemImportHistory:
-        void importHistoryFromFile(AppManager.instance.dataCenter, texts);
+        void importHistoryFromFile(manager.dataCenter, texts);
         break;
     }
   };

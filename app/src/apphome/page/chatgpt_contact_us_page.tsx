@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { useAppServices } from '../../app_services_scope';
 import { appSettings } from '../../config/app_settings';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { Colours } from '../../res/colors';
@@ -6,7 +7,7 @@ import { FontFamilies } from '../../res/fonts';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { reportError } from '../../util/handle_error_utils';
 import { Utils } from '../../util/link_utils';
-import { platformServices } from '../../util/platform_services';
+import type { MailComposerService } from '../../util/platform_services';
 import { AppText } from '../../widgets/app_text';
 import { MyPresentAppBar } from '../../widgets/my_app_bar';
 import { MyButton } from '../../widgets/my_button';
@@ -20,8 +21,10 @@ export function mailtoAddress(email: string): string {
  * Opens the composer addressed to support only. Without a composer (the web, no mail account)
  * the mail app is asked through a mailto: address, so the button never does nothing.
  */
-export async function composeSupportMail(email: string): Promise<void> {
-  const composer = platformServices().mailComposer;
+export async function composeSupportMail(
+  email: string,
+  composer: MailComposerService,
+): Promise<void> {
   if (await composer.isAvailable()) {
     try {
       await composer.compose({
@@ -44,6 +47,7 @@ export async function composeSupportMail(email: string): Promise<void> {
 export function ChatGPTContactUsPage() {
   const texts = useKivLocalizations();
   const theme = useAppTheme();
+  const { mailComposer } = useAppServices().platform;
   const { supportEmail } = appSettings();
   return (
     <View
@@ -71,7 +75,7 @@ export function ChatGPTContactUsPage() {
           minWidth={200}
           minHeight={48}
           radius={24}
-          onPressed={() => void composeSupportMail(supportEmail).catch(reportError)}
+          onPressed={() => void composeSupportMail(supportEmail, mailComposer).catch(reportError)}
         />
       </View>
     </View>

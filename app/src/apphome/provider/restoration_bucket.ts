@@ -1,5 +1,3 @@
-import { appServices } from '../../app_services';
-
 /**
  * Values a screen saves so that a rebuilt screen comes back as it was. React Native keeps no
  * restoration data of its own, so the process keeps it.
@@ -19,9 +17,4 @@ export class MemoryRestorationBucket implements RestorationBucket {
   write(restorationId: string, value: unknown): void {
     this._values.set(restorationId, value);
   }
-}
-
-/** The bucket of the application's restoration scope. */
-export function appRestorationBucket(): RestorationBucket {
-  return appServices().restoration;
 }

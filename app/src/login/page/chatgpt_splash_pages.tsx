@@ -1,8 +1,8 @@
+import type { AppServices } from '../../app_services';
+import { useAppServices } from '../../app_services_scope';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
-import { AppManager } from '../../models/app_manager';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { RoutePaths } from '../../routers/route_table';
-import { platformServices } from '../../util/platform_services';
 import { SplashMessage, SplashPageLayout } from '../widgets/splash_page_layout';
 
 export function ChatGPTSplashPageOne() {
@@ -42,18 +42,21 @@ export function ChatGPTSplashPageThree() {
 }
 
 /** Asks for the store review over the home shell when the service's configuration wants it. */
-export async function showRate(): Promise<void> {
-  const config = await AppManager.instance.getSysConfig();
+export async function showRate({
+  manager,
+  platform: { storeReview },
+}: Pick<AppServices, 'manager' | 'platform'>): Promise<void> {
+  const config = await manager.getSysConfig();
   if (config?.rateEnterApp !== true) return;
-  const storeReview = platformServices().storeReview;
   if (await storeReview.isAvailable()) await storeReview.requestReview();
 }
 
 export function ChatGPTSplashPageFour() {
   const texts = useKivLocalizations();
+  const services = useAppServices();
   const getStart = () => {
     NavigatorUtils.push(RoutePaths.home, { clearStack: true });
-    showRate().catch((error: unknown) => console.log('review prompt not shown', error));
+    showRate(services).catch((error: unknown) => console.log('review prompt not shown', error));
   };
   return (
     <SplashPageLayout

@@ -13,7 +13,6 @@ import { FontFamilies } from '../../res/fonts';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { HexColor } from '../../util/color_utils';
-import { platformServices } from '../../util/platform_services';
 import { Toast } from '../../util/toast_utils';
 import { AppText } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
@@ -41,7 +40,7 @@ export function ChatGPTPreviewAnwserPage({
   answer = '',
   bgColor,
 }: ChatGPTPreviewAnwserPageProps) {
-  const { manager } = useAppServices();
+  const { manager, platform } = useAppServices();
   const [provider] = usePageProvider(
     () => new ChatGPTPreviewAnwserPageProvider(recordId, () => manager.dataCenter),
   );
@@ -55,7 +54,7 @@ export function ChatGPTPreviewAnwserPage({
   const onMenuClick = async (index: number) => {
     if (index === PreviewMenuIndex.copy) {
       try {
-        await platformServices().clipboard.setString(question.answer);
+        await platform.clipboard.setString(question.answer);
       } catch (error) {
         console.log('copy failed', error);
         return;

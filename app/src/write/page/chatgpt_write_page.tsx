@@ -23,7 +23,6 @@ import { PageTransitionKind } from '../../routers/page_transitions';
 import { FullScreenEditorKeys, RoutePaths } from '../../routers/route_table';
 import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
 import { Loading } from '../../util/loading_overlay';
-import { platformServices } from '../../util/platform_services';
 import { useScreenScale } from '../../util/screen_utils';
 import { Toast } from '../../util/toast_utils';
 import { AppText } from '../../widgets/app_text';
@@ -165,7 +164,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
       });
     } else if (index === AnswerMenuIndex.copy) {
       try {
-        await platformServices().clipboard.setString(current.answer);
+        await platform.clipboard.setString(current.answer);
       } catch (error) {
         console.log('copy failed', error);
         return;
