@@ -58,7 +58,7 @@ const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.le
 async function main(instances: Instance[], loaders: ChildProcess[], raw: pg.Pool): Promise<void> {
   console.log(
     `autocannon: ${connections} connections per instance, ${seconds} s per run, ${rounds} rounds, ` +
-      'loopback; PostgreSQL on the same machine',
+      'loopback (every client on one address, 127.0.0.1); PostgreSQL on the same machine',
   );
   const sent = new Map<number, number>();
   for (const [cmd, name] of commands) {
@@ -113,7 +113,9 @@ try {
       startInstance({
         TAVI_DATABASE_URL: database.url,
         TAVI_LOG_LEVEL: 'warn',
-        // High enough never to refuse, so that every question still passes the shared counter.
+        // Questions go to the offline answerer: the figures are of the ask path, not of a model.
+        TAVI_LOCAL_MODEL: 'off',
+        // High enough never to refuse, so that every question is counted against both limits.
         TAVI_RATE_LIMIT_PER_MINUTE: String(1 << 24),
         TAVI_RATE_LIMIT_PER_ADDRESS_PER_MINUTE: String(1 << 24),
       }),
