@@ -193,6 +193,56 @@ describe('limits', () => {
     }
   });
 
+  it('counts by the client a trusted proxy names, an IPv6 one by its /64, and believes no other', async () => {
+    const perAddress = 2;
+    const { ok, rateLimited } = RetCode;
+    // [trusted proxies, X-Forwarded-For of each question, the outcomes]
+    const cases: [string[], string[], number[]][] = [
+      [
+        ['127.0.0.1'],
+        [
+          '2001:db8:1:2::1',
+          '2001:db8:1:2::2',
+          '2001:db8:1:2:ffff::9',
+          '2001:db8:1:3::1',
+          '203.0.113.5',
+          '198.51.100.7, 203.0.113.5',
+          '203.0.113.5',
+        ],
+        [ok, ok, rateLimited, ok, ok, ok, rateLimited],
+      ],
+      // Off by default, and a header from a peer that is not a named proxy is not believed.
+      [[], ['203.0.113.1', '203.0.113.2', '203.0.113.3'], [ok, ok, rateLimited]],
+      [['10.0.0.1'], ['203.0.113.1', '203.0.113.2', '203.0.113.3'], [ok, ok, rateLimited]],
+    ];
+    for (const [trustedProxies, forwardedFor, expected] of cases) {
+      const behind = await startServer({
+        dbPath: ':memory:',
+        webDir: join(dir, 'dist'),
+        rateLimitPerAddressPerMinute: perAddress,
+        trustedProxies,
+        logLevel: 'silent',
+      });
+      try {
+        const codes = [];
+        for (const [i, forwarded] of forwardedFor.entries()) {
+          const reply = await call(
+            behind.url,
+            Cmd.getAnswer,
+            GetAnswerReqSchema,
+            { type: 0, question: 'hi' },
+            GetAnswerRspSchema,
+            { headers: { 'dating-device-id': `proxied-${i}`, 'x-forwarded-for': forwarded } },
+          );
+          codes.push(reply.message.ret?.retCode);
+        }
+        assert.deepEqual(codes, expected, JSON.stringify(trustedProxies));
+      } finally {
+        await behind.close();
+      }
+    }
+  });
+
   it('the body limit holds for a chunked body with no declared length', async () => {
     const question = (chars: number) =>
       envelope(

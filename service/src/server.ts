@@ -75,6 +75,8 @@ export async function buildServer(
       connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.requestTimeoutMs / 4)),
     },
     routerOptions: { ignoreTrailingSlash: true },
+    // Off unless proxies are named: anyone could send the header.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
   const rejectedLog = new RejectedLog(app.log, settings.rejectedLogPerSecond);
   app.decorate('rejectedLog', rejectedLog);
@@ -123,11 +125,9 @@ export async function buildServer(
   registerSecurityHeaders(app);
   const storeFailureLog = new ThrottledLog('store unavailable');
   app.addHook('onClose', async () => storeFailureLog.flush());
-  await registerApiRoute(
-    app,
-    new Commands({ settings, store, catalogue, answerer, storeFailureLog }),
-    settings.bodyLimit,
-  );
+  const commands = new Commands({ settings, store, catalogue, answerer, storeFailureLog });
+  app.addHook('onClose', async () => commands.close());
+  await registerApiRoute(app, commands, settings.bodyLimit);
   registerLegalPages(app);
   app.get('/healthz', async (_request, reply) => {
     const storeDown = store.unavailableReason();

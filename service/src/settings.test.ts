@@ -23,6 +23,11 @@ describe('settings', () => {
       [s.maxConnections, s.maxConnectionsPerAddress, s.requestTimeoutMs],
       [4096, 256, 10000],
     );
+    assert.deepEqual(s.trustedProxies, []);
+    assert.deepEqual(
+      loadSettings({ TAVI_TRUSTED_PROXIES: '10.0.0.5, 192.168.0.0/16,fd00::/8' }).trustedProxies,
+      ['10.0.0.5', '192.168.0.0/16', 'fd00::/8'],
+    );
     // The per-address cap follows a smaller total one.
     assert.equal(loadSettings({ TAVI_MAX_CONNECTIONS: '100' }).maxConnectionsPerAddress, 100);
     assert.equal(s.dbPath, join(serviceDir, 'data', 'tavi.sqlite'));
@@ -70,6 +75,12 @@ describe('settings', () => {
       [{ TAVI_BODY_LIMIT: '-1' }, /TAVI_BODY_LIMIT/],
       [{ TAVI_RATE_ENTER_APP: 'maybe' }, /TAVI_RATE_ENTER_APP must be true or false/],
       [{ TAVI_LOG_LEVEL: 'loud' }, /TAVI_LOG_LEVEL/],
+      ...['proxy.internal', '10.0.0.0/33', '10.0.0.1,', 'fd00::/129', '10.0.0.0/8/1'].map(
+        (value): [Record<string, string>, RegExp] => [
+          { TAVI_TRUSTED_PROXIES: value },
+          /TAVI_TRUSTED_PROXIES must list IP addresses or CIDR ranges/,
+        ],
+      ),
       [
         { TAVI_MAX_CONNECTIONS: '100', TAVI_MAX_CONNECTIONS_PER_ADDRESS: '101' },
         /TAVI_MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 100/,

@@ -1,4 +1,5 @@
 import { lstatSync, realpathSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { availableParallelism, homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,6 +72,11 @@ export interface Settings {
   maxAnswerChars: number;
   rateLimitPerMinute: number;
   rateLimitPerAddressPerMinute: number;
+  /**
+   * Addresses (or CIDR ranges) of proxies whose X-Forwarded-For is believed: a request from one of
+   * them is counted by the client address it names. Empty: the peer address counts.
+   */
+  trustedProxies: string[];
   /** How long a store operation waits for a database locked by another process. */
   storeBusyMs: number;
   /** Question rows older than this many days are deleted. */
@@ -159,6 +165,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxAnswerChars: int('TAVI_MAX_ANSWER_CHARS', 20000, 1, 1 << 20),
     rateLimitPerMinute: int('TAVI_RATE_LIMIT_PER_MINUTE', 30, 0, 1 << 24),
     rateLimitPerAddressPerMinute: int('TAVI_RATE_LIMIT_PER_ADDRESS_PER_MINUTE', 300, 0, 1 << 24),
+    trustedProxies: readTrustedProxies(read('TAVI_TRUSTED_PROXIES')),
     storeBusyMs: int('TAVI_STORE_BUSY_MS', 2000, 0, 60000),
     retentionDays: int('TAVI_RETENTION_DAYS', 30, 1, 36500),
     rateInApp: bool('TAVI_RATE_IN_APP'),
@@ -169,6 +176,25 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     rejectedLogPerSecond: int('TAVI_REJECTED_LOG_PER_SECOND', 10, 0, 1 << 20),
   };
+}
+
+/** A comma-separated list of IP addresses and CIDR ranges, e.g. "10.0.0.5, 192.168.0.0/16". */
+function readTrustedProxies(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxPrefix = family === 6 ? 128 : 32;
+    const validPrefix =
+      prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= maxPrefix);
+    if (family === 0 || !validPrefix || rest.length > 0) {
+      throw new SettingsError(
+        `TAVI_TRUSTED_PROXIES must list IP addresses or CIDR ranges separated by commas, got "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 function readDatabaseUrl(value: string | undefined): string | undefined {

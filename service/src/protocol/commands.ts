@@ -23,11 +23,12 @@ import {
   toBinary,
   type RspRet,
 } from '../proto.ts';
+import { BatchedRateLimiter } from '../batched_rate_limiter.ts';
 import { RateLimiter } from '../rate_limiter.ts';
 import type { Settings } from '../settings.ts';
 import {
+  type Admission,
   type QuestionOutcome,
-  type RequestCount,
   type Store,
   StoreUnavailableError,
 } from '../store/store.ts';
@@ -103,8 +104,9 @@ export class Commands {
   private readonly storeBusyReplies = new Map<string, ReplyBody>();
   private readonly presetIds: Set<number>;
   private readonly rateLimiter: RateLimiter;
-  // Looser, as many phones may share one address; fresh device ids do not get around it.
-  private readonly addressRateLimiter: RateLimiter;
+  // Looser, as many phones may share one address; fresh device ids do not get around it. Counted
+  // in memory and shared in batches: every question of a busy address would queue on its row.
+  private readonly addressRateLimiter: BatchedRateLimiter;
   // The encoded reply is kept until this instance takes a click report, or for at most
   // `presetGroupsMaxAgeMs` so that clicks counted by other instances on the same database show.
   private presetGroups: KeptReply | undefined;
@@ -124,7 +126,10 @@ export class Commands {
     );
     this.presetIds = presetQuestionIds(catalogue);
     this.rateLimiter = new RateLimiter(deps.store, settings.rateLimitPerMinute);
-    this.addressRateLimiter = new RateLimiter(deps.store, settings.rateLimitPerAddressPerMinute);
+    this.addressRateLimiter = new BatchedRateLimiter(
+      deps.store,
+      settings.rateLimitPerAddressPerMinute,
+    );
     const handlers = new Map<number, Handler>([
       [Cmd.getAskItems, (body) => (decode(GetAskItemsReqSchema, body), this.askItems)],
       [Cmd.getAnswer, (body, context) => this.getAnswer(body, context)],
@@ -164,6 +169,11 @@ export class Commands {
     return reply;
   }
 
+  /** Stops sharing the per-address counts; the store closes after this. */
+  close(): void {
+    this.addressRateLimiter.stop();
+  }
+
   handlerFor(cmd: number): Handler | undefined {
     return this.handlers.get(cmd);
   }
@@ -185,6 +195,8 @@ export class Commands {
         GetAnswerRspSchema,
         create(GetAnswerRspSchema, { ret: ret(retCode, errorMsg), answer, questionId, truncated }),
       );
+    const rateLimited = (by: string) =>
+      reply(RetCode.rateLimited, `too many questions from this ${by}; try again in a minute`);
     const { maxQuestionChars } = this.deps.settings;
     const chars = [...request.question].length;
     context.log.info({ askType: request.type, chars }, 'question received');
@@ -199,19 +211,22 @@ export class Commands {
       );
     }
 
-    const limits = [
-      [await this.rateLimiter.countFor(context.clientKey), 'device'],
-      [await this.addressRateLimiter.countFor(`address:${context.address}`), 'network address'],
-    ].filter((limit): limit is [RequestCount, string] => limit[0] !== undefined);
-    const admission = await this.deps.store.admitQuestion(
-      { deviceId: context.deviceId, askType: request.type },
-      limits.map(([count]) => count),
-    );
-    if (!admission.admitted) {
-      return reply(
-        RetCode.rateLimited,
-        `too many questions from this ${limits[admission.refusedBy][1]}; try again in a minute`,
+    const byAddress = this.addressRateLimiter.count(`address:${context.address}`);
+    if (byAddress === false) return rateLimited('network address');
+    let admission: Admission;
+    try {
+      const byDevice = await this.rateLimiter.countFor(context.clientKey);
+      admission = await this.deps.store.admitQuestion(
+        { deviceId: context.deviceId, askType: request.type },
+        byDevice === undefined ? [] : [byDevice],
       );
+    } catch (error) {
+      byAddress?.undo();
+      throw error;
+    }
+    if (!admission.admitted) {
+      byAddress?.undo();
+      return rateLimited('device');
     }
     const questionId = admission.id;
     const result = await this.answer(request.type, request.question, context);

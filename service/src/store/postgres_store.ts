@@ -7,6 +7,7 @@ import {
   type NewQuestion,
   type QuestionOutcome,
   type RequestCount,
+  type RequestTally,
   type Store,
   StoreUnavailableError,
 } from './store.ts';
@@ -180,6 +181,26 @@ export class PostgresStore implements Store {
     return rows[0]?.token;
   }
 
+  async addRequestCounts(tallies: readonly RequestTally[]): Promise<RequestTally[]> {
+    if (tallies.length === 0) return [];
+    // In one order on every instance, so that two batches never wait on each other's rows.
+    const sorted = [...tallies].sort(
+      (a, b) => a.slot - b.slot || (a.clientKey < b.clientKey ? -1 : 1),
+    );
+    const keys = sorted.map((t) => t.clientKey);
+    const slots = sorted.map((t) => t.slot);
+    await this.query(addRequestCountsSql, [keys, slots, sorted.map((t) => t.hits)]);
+    const { rows } = await this.query<{ client_key: string; slot: string; hits: number }>(
+      selectRequestCountsSql,
+      [keys, slots],
+    );
+    return rows.map((row) => ({
+      clientKey: row.client_key,
+      slot: Number(row.slot),
+      hits: row.hits,
+    }));
+  }
+
   async forgetRequestsBefore(slot: number): Promise<void> {
     await this.query('DELETE FROM rate_counts WHERE slot < $1', [slot]);
   }
@@ -223,6 +244,14 @@ const countRequestSql = `INSERT INTO rate_counts (client_key, slot, hits)
   WHERE rate_counts.hits + 1 + $3::float8 * COALESCE(
     (SELECT p.hits FROM rate_counts p WHERE p.client_key = $1 AND p.slot = $2 - 1), 0)
     <= $4`;
+
+const addRequestCountsSql = `INSERT INTO rate_counts (client_key, slot, hits)
+  SELECT * FROM unnest($1::text[], $2::bigint[], $3::integer[])
+  ON CONFLICT (client_key, slot) DO UPDATE SET hits = rate_counts.hits + excluded.hits`;
+
+const selectRequestCountsSql = `SELECT DISTINCT r.client_key, r.slot, r.hits
+  FROM rate_counts r JOIN unnest($1::text[], $2::bigint[]) AS t (client_key, slot)
+    ON r.client_key = t.client_key AND r.slot IN (t.slot, t.slot - 1)`;
 
 const uncountRequestSql =
   'UPDATE rate_counts SET hits = hits - 1 WHERE client_key = $1 AND slot = $2';

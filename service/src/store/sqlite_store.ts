@@ -9,6 +9,7 @@ import {
   type NewQuestion,
   type QuestionOutcome,
   type RequestCount,
+  type RequestTally,
   type Store,
   StoreBusyError,
   StoreUnavailableError,
@@ -45,6 +46,9 @@ export class SqliteStore implements Store {
   private readonly selectToken: Database.Statement<[string], { token: string }>;
   private readonly countRequestStatement: Database.Statement<[RequestCountRow]>;
   private readonly deleteRequestCounts: Database.Statement<[number]>;
+  private readonly addRequestCountsNow: Database.Transaction<
+    (tallies: readonly RequestTally[]) => RequestTally[]
+  >;
   private readonly markInterrupted: Database.Statement<[number]>;
   private readonly deleteQuestions: Database.Statement<[number]>;
   private readonly outcomes = new PendingOutcomes(() => this.writeOutcomes());
@@ -93,6 +97,24 @@ export class SqliteStore implements Store {
          <= @limit`,
     );
     this.deleteRequestCounts = this.db.prepare('DELETE FROM rate_counts WHERE slot < ?');
+    const addRequestCount = this.db.prepare<[string, number, number]>(
+      `INSERT INTO rate_counts (client_key, slot, hits) VALUES (?, ?, ?)
+       ON CONFLICT (client_key, slot) DO UPDATE SET hits = rate_counts.hits + excluded.hits`,
+    );
+    const selectRequestCounts = this.db.prepare<
+      [string, number, number],
+      { hits: number; slot: number }
+    >('SELECT slot, hits FROM rate_counts WHERE client_key = ? AND slot IN (?, ?)');
+    this.addRequestCountsNow = this.db.transaction((tallies) => {
+      for (const { clientKey, slot, hits } of tallies) addRequestCount.run(clientKey, slot, hits);
+      const counts = new Map<string, RequestTally>();
+      for (const { clientKey, slot } of tallies) {
+        for (const row of selectRequestCounts.all(clientKey, slot, slot - 1)) {
+          counts.set(`${row.slot} ${clientKey}`, { clientKey, slot: row.slot, hits: row.hits });
+        }
+      }
+      return [...counts.values()];
+    });
     this.markInterrupted = this.db.prepare(
       "UPDATE questions SET outcome = 'interrupted' WHERE outcome IS NULL AND created_at < ?",
     );
@@ -201,6 +223,10 @@ export class SqliteStore implements Store {
 
   async pushToken(deviceId: string): Promise<string | undefined> {
     return (await this.retrying(() => this.selectToken.get(deviceId)))?.token;
+  }
+
+  async addRequestCounts(tallies: readonly RequestTally[]): Promise<RequestTally[]> {
+    return this.retrying(() => this.addRequestCountsNow.immediate(tallies));
   }
 
   async forgetRequestsBefore(slot: number): Promise<void> {

@@ -16,6 +16,13 @@ export interface RequestCount {
   limit: number;
 }
 
+/** Requests of one key in one rate-limit slot. */
+export interface RequestTally {
+  clientKey: string;
+  slot: number;
+  hits: number;
+}
+
 /** A question counted against every limit and given its id, or the index of the limit that refused. */
 export type Admission = { admitted: true; id: number } | { admitted: false; refusedBy: number };
 
@@ -47,6 +54,12 @@ export interface Store {
   clickCounts(): Promise<Map<number, number>>;
   savePushToken(deviceId: string, platform: number, token: string): Promise<void>;
   pushToken(deviceId: string): Promise<string | undefined>;
+  /**
+   * Adds each tally's hits (which may be negative) to the shared count of its key and slot, then
+   * returns the counts of those keys in those slots and in the slots before: what every instance
+   * sharing the store has added so far. Counts nobody made are absent.
+   */
+  addRequestCounts(tallies: readonly RequestTally[]): Promise<RequestTally[]>;
   /** Forgets the request counts of slots before `slot`. */
   forgetRequestsBefore(slot: number): Promise<void>;
   /** Gives questions asked before `time` (ms) that have no outcome the outcome 'interrupted'. */
