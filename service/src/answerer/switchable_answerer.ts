@@ -1,11 +1,16 @@
 import type { AnswerRequest, AnswerResult, Answerer, AnswererStatus } from './answerer.ts';
 
-export const answererModes = ['normal', 'empty', 'fail'] as const;
+export const answererModes = ['normal', 'empty', 'fail', 'scripted'] as const;
 export type AnswererMode = (typeof answererModes)[number];
 
-/** Lets end-to-end tests make the answerer reply empty or fail on demand; only mounted with test hooks on. */
+/**
+ * Lets end-to-end tests make the answerer reply empty, fail or reply a text of theirs on demand;
+ * only mounted with test hooks on.
+ */
 export class SwitchableAnswerer implements Answerer {
   mode: AnswererMode = 'normal';
+  /** The reply of the 'scripted' mode. */
+  scriptedAnswer = '';
 
   constructor(private readonly inner: Answerer) {}
 
@@ -24,6 +29,8 @@ export class SwitchableAnswerer implements Answerer {
   async answer(request: AnswerRequest): Promise<AnswerResult> {
     if (this.mode === 'empty') return { ok: true, answer: '', truncated: false };
     if (this.mode === 'fail') return { ok: false, reason: 'failing on purpose (test hook)' };
+    if (this.mode === 'scripted')
+      return { ok: true, answer: this.scriptedAnswer, truncated: false };
     return this.inner.answer(request);
   }
 }

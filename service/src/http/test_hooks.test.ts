@@ -18,11 +18,11 @@ before(async () => {
 });
 after(() => server.close());
 
-const setMode = (mode: unknown) =>
+const setMode = (mode: unknown, answer?: unknown) =>
   fetch(`${server.url}__test/answerer`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mode }),
+    body: JSON.stringify({ mode, answer }),
   });
 const ask = () =>
   call(
@@ -33,14 +33,22 @@ const ask = () =>
     GetAnswerRspSchema,
   );
 
-it('switches the answerer between normal, empty and failing answers', async () => {
+it('switches the answerer between normal, empty, failing and scripted answers', async () => {
+  const scripted = '**Bold**, `code` and <script>x</script>';
+  assert.equal((await setMode('scripted')).status, 400, 'scripted without a text');
+  assert.equal((await setMode('scripted', 42)).status, 400, 'scripted with a number');
+  assert.ok(
+    (await ask()).message.answer.startsWith(offlineLabel),
+    'a refused mode changes nothing',
+  );
   const expectations = [
+    ['scripted', 0, (answer: string) => answer === scripted],
     ['empty', 0, (answer: string) => answer === ''],
     ['fail', RetCode.answerFailed, (answer: string) => answer === ''],
     ['normal', 0, (answer: string) => answer.startsWith(offlineLabel)],
   ] as const;
   for (const [mode, retCode, answerOk] of expectations) {
-    const response = await setMode(mode);
+    const response = await setMode(mode, scripted);
     assert.equal(response.status, 200);
     assert.deepEqual(await response.json(), { mode });
     const { message } = await ask();

@@ -14,11 +14,17 @@ export function registerTestHooks(
   store: Store,
 ): void {
   app.post('/__test/answerer', async (request, reply) => {
-    const mode = (request.body as { mode?: unknown } | undefined)?.mode;
-    if (!answererModes.includes(mode as AnswererMode)) {
-      const text = `mode must be one of ${answererModes.join(', ')}`;
+    const { mode, answer } = (request.body ?? {}) as { mode?: unknown; answer?: unknown };
+    const refuse = (text: string) => {
       logRejected(request, 400, text);
       return reply.code(400).type('text/plain; charset=utf-8').send(text);
+    };
+    if (!answererModes.includes(mode as AnswererMode)) {
+      return refuse(`mode must be one of ${answererModes.join(', ')}`);
+    }
+    if (mode === 'scripted') {
+      if (typeof answer !== 'string') return refuse('the scripted mode needs an answer text');
+      answerer.scriptedAnswer = answer;
     }
     answerer.mode = mode as AnswererMode;
     return { mode };
