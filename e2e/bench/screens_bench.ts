@@ -1,6 +1,6 @@
 // Screen figures with 100 000 stored answers in the web build: opening Home, opening the history,
-// scrolling it, going back, switching to a tab built before and asking a question with Home
-// visited, each timed from the user's action to the screen settling, with the longest main-thread
+// scrolling it, going back, opening a 20 000-character answer, switching to a tab built before and
+// asking a question with Home visited, each timed from the user's action to the screen settling, with the longest main-thread
 // task seen meanwhile and the main thread's work until it is idle again. Prints the runs'
 // figures; not a test. Targets: open in under 500 ms, no task over 100 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { appWebExport } from './app_export';
-import { captureAppModules, seedAnsweredQuestions } from './app_store_seed';
+import { captureAppModules, longMarkdownAnswer, seedAnsweredQuestions } from './app_store_seed';
 import { onboard, openProfile, visible } from './browser_profile';
 import { startService } from './service_process';
 
@@ -17,6 +17,8 @@ const runs = Number(process.env.TAVI_BENCH_RUNS ?? 3);
 const storedAnswers = Number(process.env.TAVI_BENCH_ANSWERS ?? 100_000);
 /** The history is scrolled until this many records from the newest are on screen. */
 const scrolledRecords = 400;
+/** The newest stored answer, opened from Home. */
+const longAnswerLength = 20_000;
 const phaseTimeoutMs = 120_000;
 
 // Runs before the app: every long task of the page, kept for the phases to read.
@@ -34,9 +36,14 @@ async function makeSeededProfile(baseURL: string): Promise<string> {
   await captureAppModules(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await onboard(page);
-  const stored = await seedAnsweredQuestions(page, storedAnswers);
-  if (stored !== storedAnswers) {
-    throw new Error(`seeded ${storedAnswers} answers, the store lists ${stored}`);
+  const stored = await seedAnsweredQuestions(
+    page,
+    storedAnswers,
+    undefined,
+    longMarkdownAnswer(longAnswerLength),
+  );
+  if (stored !== storedAnswers + 1) {
+    throw new Error(`seeded ${storedAnswers + 1} answers, the store lists ${stored}`);
   }
   await context.close();
   return dir;
@@ -186,6 +193,12 @@ const answerSettled = (answersBefore: number): Shown => ({
   absent: ['[data-testid="typing-placeholder"]'],
 });
 const anything: Shown = { present: [] };
+const conversationShown: Shown = {
+  present: [
+    ['[data-testid="answer-text"]', 1],
+    ['[data-testid="back-button"]', 1],
+  ],
+};
 const catalogueShown: Shown = { present: [['[data-testid="category-tab"]', 1]] };
 
 /** Wheels down the history until the card of the record `scrolledRecords` back is in the page. */
@@ -234,6 +247,13 @@ async function oneRun(profile: string, baseURL: string): Promise<Record<string, 
       historyShown,
     );
     await phase('back to Home', () => visible(page, 'back-button').click(), stripShown);
+    await phase(
+      `open a ${longAnswerLength} character answer`,
+      () => visible(page, 'question-strip').getByTestId('question-card').first().click(),
+      conversationShown,
+    );
+    await visible(page, 'back-button').click();
+    await settledAt(page, stripShown);
     // "General" is built once, then left: the figure is for coming back to a kept tab.
     await visible(page, 'tab-general').click();
     await settledAt(page, catalogueShown);
