@@ -20,7 +20,7 @@ module.exports = {
   // The native-config check runs under node's test runner.
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/scripts/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|react-native-tab-view|react-native-pager-view|@bufbuild/.*|@tavi/.*|fflate|date-fns))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|react-native-tab-view|react-native-pager-view|@bufbuild/.*|@tavi/.*|fflate|date-fns|marked))',
   ],
   testTimeout: 20000,
 };

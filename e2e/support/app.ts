@@ -29,10 +29,15 @@ export function visibleText(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).locator('visible=true');
 }
 
-export type AnswererMode = 'normal' | 'empty' | 'fail';
+export type AnswererMode = 'normal' | 'empty' | 'fail' | 'scripted';
 
-export async function setAnswerer(request: APIRequestContext, mode: AnswererMode): Promise<void> {
-  const response = await request.post('/__test/answerer', { data: { mode } });
+/** `answer`: what the 'scripted' mode replies to every question. */
+export async function setAnswerer(
+  request: APIRequestContext,
+  mode: AnswererMode,
+  answer?: string,
+): Promise<void> {
+  const response = await request.post('/__test/answerer', { data: { mode, answer } });
   expect(response.ok(), await response.text()).toBe(true);
 }
 

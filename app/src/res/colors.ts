@@ -21,6 +21,8 @@ export const Colours = {
   fieldFillLight: '#F5F5F5',
   fieldFillDark: '#424242',
   cardDark: '#424242',
+  /** Links in answers: the primary colour is too light to read on the answer bubbles. */
+  answerLink: '#08704E',
   transparent: 'transparent',
   // Around the phone-wide column of the web build on a wide window.
   columnSurroundLight: '#E6E9ED',

@@ -12,6 +12,7 @@ import { startChatApp, storeAnswered, type ChatApp } from '../../testing/chat_fi
 import { ChatGPTMsgBubble } from '../widgets/chatgpt_chat_bubble';
 import { ChatGPTConversationPage, ConversationPageType } from './chatgpt_conversation_page';
 import { settle } from '../../testing/settle';
+import { shownText } from '../../testing/shown_text';
 
 let server: TestServer;
 let script: AnswerScript;
@@ -48,7 +49,7 @@ async function renderTab() {
 }
 
 const input = () => screen.getByTestId('question-input');
-const answerTexts = () => screen.queryAllByTestId('answer-text').map((node) => node.props.children);
+const answerTexts = () => screen.queryAllByTestId('answer-text').map(shownText);
 
 async function send(text: string) {
   fireEvent.changeText(input(), text);
@@ -152,8 +153,13 @@ describe('sending', () => {
 });
 
 describe('answer menu', () => {
+  const markdownAnswer = 'The **answer**, with `code`.';
+
   async function pageWithAnswer() {
-    const stored = await storeAnswered(app.dataCenter, { question: 'q', answer: 'The answer.' });
+    const stored = await storeAnswered(app.dataCenter, {
+      question: 'Is *this* a `question`?',
+      answer: markdownAnswer,
+    });
     const view = await renderTab();
     return { stored, view };
   }
@@ -175,11 +181,13 @@ describe('answer menu', () => {
     await settle();
   });
 
-  it('copies exactly the answer and says so', async () => {
+  it('draws the answer as Markdown, copies it as sent and shows the question as typed', async () => {
     await pageWithAnswer();
+    expect(answerTexts()).toEqual(['The answer, with code.']);
+    expect(shownText(screen.getByTestId('question-row'))).toBe('Is *this* a `question`?');
     fireEvent.press(screen.getByTestId('copy-button'));
     await settle();
-    expect(app.clipboard.text).toBe('The answer.');
+    expect(app.clipboard.text).toBe(markdownAnswer);
     expect(screen.getByText('Copied Successfully!')).toBeOnTheScreen();
   });
 
@@ -190,7 +198,7 @@ describe('answer menu', () => {
     expect(view.stack.top.transition).toBe(PageTransitionKind.fade);
     expect(view.stack.top.arguments).toEqual({
       recordId: stored.id,
-      answer: 'The answer.',
+      answer: markdownAnswer,
       bgColor: 'ffe8fffb',
     });
   });

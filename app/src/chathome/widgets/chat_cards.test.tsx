@@ -33,18 +33,21 @@ describe('ChatGPTHomeFavCardWidget', () => {
     );
   }
 
-  it('shows the trimmed question and answer behind their marks, cut after maxLines', () => {
-    renderCard({});
+  it('shows the question as typed and the answer without its Markdown, cut after maxLines', () => {
+    renderCard({
+      question: ' Why *so*? ',
+      answer: ' **Because** it is:\n\n- `cheap`\n- [fast](https://example.com) ',
+    });
     const text = screen.getByTestId('question-card-text');
     expect(text.props.numberOfLines).toBe(5);
     expect(text.props.ellipsizeMode).toBe('tail');
     const runs = text.props.children as (string | { props: { children: string } })[];
     expect(runs.map((run) => (typeof run === 'string' ? run : run.props.children))).toEqual([
       'Q: ',
-      'Why?',
+      'Why *so*?',
       '\n\n',
       'A: ',
-      'Because.',
+      'Because it is:\n• cheap\n• fast',
     ]);
   });
 

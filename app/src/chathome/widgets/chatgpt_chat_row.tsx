@@ -5,6 +5,7 @@ import { FontFamilies } from '../../res/fonts';
 import { AppText } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
+import { MarkdownText } from '../../widgets/markdown/markdown_text';
 import { answerMenuIcons, ChatGPTAnwserMenu } from '../../write/widgets/chatgpt_anwser_menu';
 import { Status } from '../provider/chatgpt_conversation_provider';
 import { ChatColors, chatCss } from '../utils/chat_colors';
@@ -22,6 +23,7 @@ const statusTestIds: Record<Status, string> = {
 };
 
 const textStyle = { fontFamily: FontFamilies.avenir, fontSize: 15, lineHeight: 21 } as const;
+const answerTextStyle = { fontSize: 15, lineHeight: 21, color: Colours.textDark } as const;
 
 /** The user's question: bubble on the right, then the user's picture. */
 export function ChatQuestionRow(props: { content: string; maxBubbleWidth: number }) {
@@ -102,9 +104,7 @@ function AnswerContent(props: ChatAnswerRowProps) {
     case Status.success:
       return (
         <View>
-          <AppText selectable testID="answer-text" style={[textStyle, { color: Colours.textDark }]}>
-            {props.content}
-          </AppText>
+          <MarkdownText testID="answer-text" text={props.content} {...answerTextStyle} />
           {props.content !== '' && (
             <View style={styles.menu}>
               <ChatGPTAnwserMenu

@@ -7,6 +7,7 @@ import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
 import { ChatGPTDateFormat } from '../../util/date_utils';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
+import { answerExcerpt } from '../../widgets/markdown/markdown_document';
 import { ChatColors, chatCss } from '../utils/chat_colors';
 import { useQuestion } from '../../models/question_hooks';
 
@@ -62,7 +63,7 @@ export function ChatGPTHomeFavCardWidget({
           {questionModel.question.trim()}
           {'\n\n'}
           <Text style={{ color: chatCss(ChatColors.failure) }}>{texts.answerPrefix}</Text>
-          {questionModel.answer.trim()}
+          {answerExcerpt(questionModel.answer)}
         </Text>
         <View style={styles.footer}>
           <AppIcon name="schedule" size={14} color={theme.textTheme.titleSmall.color} />

@@ -9,13 +9,12 @@ import { useQuestion } from '../../models/question_hooks';
 import { QuestionModel } from '../../models/question_model';
 import type { QuestionRecord } from '../../models/question_repository';
 import { Colours } from '../../res/colors';
-import { FontFamilies } from '../../res/fonts';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { HexColor } from '../../util/color_utils';
 import { Toast } from '../../util/toast_utils';
-import { AppText } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
+import { MarkdownText } from '../../widgets/markdown/markdown_text';
 import { ChatGPTPreviewAnwserPageProvider } from '../provider/chatgpt_preview_anwser_page_provider';
 import { ChatGPTAnwserMenu } from '../widgets/chatgpt_anwser_menu';
 import { kAnswerMenuIconSize } from '../widgets/chatgpt_write_answer_bubble';
@@ -82,9 +81,7 @@ export function ChatGPTPreviewAnwserPage({
           },
         ]}
       >
-        <AppText selectable style={styles.answer} testID="preview-answer">
-          {question.answer}
-        </AppText>
+        <MarkdownText testID="preview-answer" text={question.answer} {...answerText} />
       </ScrollView>
       <View style={[styles.close, { top: insets.top }]}>
         <IconButton
@@ -110,13 +107,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // At least as tall as the screen, so a short answer sits in the vertical middle.
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  // The background is a light pastel in both themes.
-  answer: {
-    color: Colours.textDark,
-    fontSize: 20,
-    lineHeight: 30,
-    fontFamily: FontFamilies.avenir,
-  },
   close: { position: 'absolute', right: 8 },
   menu: { position: 'absolute', right: 16 },
 });
+
+// The background is a light pastel in both themes.
+const answerText = { fontSize: 20, lineHeight: 30, color: Colours.textDark } as const;

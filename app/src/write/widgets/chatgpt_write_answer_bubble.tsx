@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Colours } from '../../res/colors';
-import { FontFamilies } from '../../res/fonts';
-import { AppText } from '../../widgets/app_text';
+import { MarkdownText } from '../../widgets/markdown/markdown_text';
 import { answerMenuIcons, ChatGPTAnwserMenu } from './chatgpt_anwser_menu';
 
 /** The bubble's fill, also the preview's background when opened from here. */
@@ -24,9 +23,7 @@ export function ChatGPTWriteAnswerBubble({
 }: ChatGPTWriteAnswerBubbleProps) {
   return (
     <View style={styles.bubble} testID="answer-bubble">
-      <AppText selectable style={styles.answer} testID="answer-text">
-        {answer}
-      </AppText>
+      <MarkdownText testID="answer-text" text={answer} {...answerText} />
       <ChatGPTAnwserMenu
         onClick={onMenuClick}
         icons={answerMenuIcons(isFavorite)}
@@ -46,11 +43,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 4,
   },
-  // The bubble stays light in both themes, so its text stays dark.
-  answer: {
-    color: Colours.textDark,
-    fontSize: 14,
-    lineHeight: 21,
-    fontFamily: FontFamilies.avenir,
-  },
 });
+
+// The bubble stays light in both themes, so its text stays dark.
+const answerText = { fontSize: 14, lineHeight: 21, color: Colours.textDark } as const;
