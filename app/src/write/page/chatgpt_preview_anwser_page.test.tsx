@@ -58,7 +58,7 @@ function renderPreview(question: { id: number }, bgColor = 0xffffe8f6) {
 const icons = () => screen.UNSAFE_getByType(ChatGPTAnwserMenu).props.icons;
 
 it('shows the answer on the given background with copy, star and share', async () => {
-  const question = await storedAnswer('Tea came from China.');
+  const question = await storedAnswer('Tea came from **China**.');
   renderPreview(question, 0xffe8fffb);
   expect(screen.getByTestId('preview-answer')).toHaveTextContent('Tea came from China.');
   expect(screen.getByTestId('preview-page')).toHaveStyle({ backgroundColor: '#e8fffbff' });
@@ -68,7 +68,7 @@ it('shows the answer on the given background with copy, star and share', async (
   fireEvent.press(screen.getByTestId('copy-button'));
   await waitFor(() => expect(screen.getByText('Copied Successfully!')).toBeTruthy());
   await settle(); // the toast fades in
-  expect(clipboard.text).toBe('Tea came from China.');
+  expect(clipboard.text).toBe('Tea came from **China**.');
 });
 
 it('share: the share sheet gets question and answer; without one, a copy and the toast', async () => {

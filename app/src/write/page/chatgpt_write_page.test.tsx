@@ -20,7 +20,7 @@ import { ChatGPTWritePage } from './chatgpt_write_page';
 import { settle } from '../../testing/settle';
 
 const answers = {
-  'Write about tea': { answer: 'Tea came from China.' },
+  'Write about tea': { answer: 'Tea came from **China**.' },
   'Email my landlord': { answer: 'Dear landlord, the heating is broken.' },
 };
 const noInternet = 'There is no internet connection, please try again later';
@@ -261,7 +261,7 @@ describe('answer and floating menu', () => {
     const bubble = within(screen.getByTestId('answer-bubble'));
 
     fireEvent.press(bubble.getByTestId('copy-button'));
-    await waitFor(() => expect(clipboard.text).toBe('Tea came from China.'));
+    await waitFor(() => expect(clipboard.text).toBe('Tea came from **China**.'));
     await waitFor(() => expect(show).toHaveBeenLastCalledWith('Copied Successfully!'));
     await settle(); // the toast fades in
 
