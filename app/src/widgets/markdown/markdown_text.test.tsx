@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { FontFamilies } from '../../res/fonts';
 import { renderChat } from '../../testing/chat_frame';
+import { settle } from '../../testing/settle';
 import { shownText } from '../../testing/shown_text';
 import { MarkdownText } from './markdown_text';
 
@@ -15,7 +16,7 @@ function renderAnswer(text: string) {
 const hostTexts = (where: (style: Record<string, unknown>) => boolean) =>
   screen.UNSAFE_root.findAll(
     (node) =>
-      node.type === 'Text' &&
+      (node.type as unknown) === 'Text' &&
       where(StyleSheet.flatten(node.props.style) as Record<string, unknown>),
   );
 
@@ -31,7 +32,7 @@ function drawn() {
     links: screen
       .queryAllByRole('link')
       .map((link) => [shownText(link), link.props.accessibilityHint]),
-    images: screen.UNSAFE_root.findAll((node) => node.type === 'Image').length,
+    images: screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'Image').length,
   };
 }
 
@@ -99,6 +100,16 @@ describe('an answer in Markdown', () => {
     expect(view.stack.top.path).toBe(
       `/webView?title=${encodeURIComponent('the guide')}&url=${encodeURIComponent('https://example.com/guide?x=1')}`,
     );
+  });
+
+  it('draws a long answer a part a frame, up to its end', async () => {
+    const answer = Array.from({ length: 100 }, (_, i) => `Paragraph ${i + 1}.`).join('\n\n');
+    renderAnswer(answer);
+    const paragraphs = () => hostTexts((style) => style.fontFamily === FontFamilies.avenir);
+    expect(paragraphs().length).toBeLessThan(100);
+    await settle();
+    expect(paragraphs()).toHaveLength(100);
+    expect(shownText(screen.getByTestId('answer'))).toBe(answer.replaceAll('\n\n', ''));
   });
 
   it('keeps every block selectable', () => {

@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Colours } from '../../res/colors';
 import { FontFamilies } from '../../res/fonts';
@@ -33,7 +33,7 @@ interface Look {
 
 /**
  * An answer drawn as light Markdown, every block selectable. Drawn again only when the text or
- * its look changes: a long answer costs a moment to lay out.
+ * its look changes, and a long answer a few blocks a frame, so that no frame waits for all of it.
  */
 export const MarkdownText = memo(function MarkdownText({
   text,
@@ -44,14 +44,29 @@ export const MarkdownText = memo(function MarkdownText({
 }: MarkdownTextProps) {
   const blocks = useMemo(() => parseMarkdown(text), [text]);
   const look = useMemo(() => lookFor(fontSize, lineHeight, color), [fontSize, lineHeight, color]);
+  const shown = useShownCount(blocks.length);
   return (
     <View testID={testID} style={{ gap: look.blockGap }}>
-      {blocks.map((block, index) => (
+      {blocks.slice(0, shown).map((block, index) => (
         <Block key={index} block={block} look={look} />
       ))}
     </View>
   );
 });
+
+// About a screenful of a typical answer.
+const kBlocksPerFrame = 24;
+
+/** How many of `count` blocks to draw: a frame's share more after each frame, up to all. */
+function useShownCount(count: number): number {
+  const [shown, setShown] = useState(kBlocksPerFrame);
+  useEffect(() => {
+    if (shown >= count) return;
+    const frame = requestAnimationFrame(() => setShown((before) => before + kBlocksPerFrame));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, count]);
+  return Math.min(shown, count);
+}
 
 function lookFor(fontSize: number, lineHeight: number, color: string): Look {
   // Shades of the text colour, so the marks sit on whatever colour the bubble has.
