@@ -8,7 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { appWebExport } from './app_export';
-import { captureAppModules, longMarkdownAnswer, seedAnsweredQuestions } from './app_store_seed';
+import {
+  captureAppModules,
+  longAnswerQuestion,
+  longMarkdownAnswer,
+  seedAnsweredQuestions,
+} from './app_store_seed';
 import { onboard, openProfile, visible } from './browser_profile';
 import { startService } from './service_process';
 
@@ -249,7 +254,11 @@ async function oneRun(profile: string, baseURL: string): Promise<Record<string, 
     await phase('back to Home', () => visible(page, 'back-button').click(), stripShown);
     await phase(
       `open a ${longAnswerLength} character answer`,
-      () => visible(page, 'question-strip').getByTestId('question-card').first().click(),
+      () =>
+        visible(page, 'question-strip')
+          .getByTestId('question-card')
+          .filter({ hasText: longAnswerQuestion })
+          .click(),
       conversationShown,
     );
     await visible(page, 'back-button').click();

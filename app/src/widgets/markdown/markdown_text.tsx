@@ -23,14 +23,6 @@ export interface MarkdownTextProps {
   testID?: string;
 }
 
-interface Look {
-  body: TextStyle;
-  code: TextStyle;
-  codeBackground: string;
-  quoteBar: string;
-  blockGap: number;
-}
-
 /**
  * An answer drawn as light Markdown, every block selectable. Drawn again only when the text or
  * its look changes, and a long answer a few blocks a frame, so that no frame waits for all of it.
@@ -46,7 +38,7 @@ export const MarkdownText = memo(function MarkdownText({
   const look = useMemo(() => lookFor(fontSize, lineHeight, color), [fontSize, lineHeight, color]);
   const shown = useShownCount(blocks.length);
   return (
-    <View testID={testID} style={{ gap: look.blockGap }}>
+    <View testID={testID} style={look.column}>
       {blocks.slice(0, shown).map((block, index) => (
         <Block key={index} block={block} look={look} />
       ))}
@@ -54,8 +46,8 @@ export const MarkdownText = memo(function MarkdownText({
   );
 });
 
-// About a screenful of a typical answer.
-const kBlocksPerFrame = 24;
+// About half a screenful of a typical answer: a frame's work stays well under 50 ms.
+const kBlocksPerFrame = 12;
 
 /** How many of `count` blocks to draw: a frame's share more after each frame, up to all. */
 function useShownCount(count: number): number {
@@ -68,18 +60,34 @@ function useShownCount(count: number): number {
   return Math.min(shown, count);
 }
 
-function lookFor(fontSize: number, lineHeight: number, color: string): Look {
+/**
+ * The styles of one text look, made once as a style sheet: a long answer has thousands of parts,
+ * and the web resolves a sheet's styles far faster than plain objects.
+ */
+function lookFor(fontSize: number, lineHeight: number, color: string) {
   // Shades of the text colour, so the marks sit on whatever colour the bubble has.
   const shade = (alpha: number) =>
     HexColor.toCss(((alpha << 24) | (HexColor.fromHex(color) & 0xffffff)) >>> 0);
-  return {
-    body: { fontFamily: FontFamilies.avenir, fontSize, lineHeight, color },
-    code: { fontFamily: monospace, fontSize: Math.round(fontSize * 0.9), lineHeight, color },
-    codeBackground: shade(0x14),
-    quoteBar: shade(0x4d),
-    blockGap: Math.round(lineHeight / 2),
-  };
+  const gap = Math.round(lineHeight / 2);
+  const body = { fontFamily: FontFamilies.avenir, fontSize, lineHeight, color };
+  const code = { fontFamily: monospace, fontSize: Math.round(fontSize * 0.9), lineHeight, color };
+  return StyleSheet.create({
+    column: { gap },
+    tightColumn: { gap: gap / 2 },
+    itemBody: { flex: 1, gap: gap / 2 },
+    body,
+    heading: { ...body, fontFamily: FontFamilies.avenirBold },
+    marker: { ...body, minWidth: 18, paddingRight: 4 },
+    codeBlock: { backgroundColor: shade(0x14), borderRadius: 6, flexGrow: 0 },
+    // A browser wraps text at the box's edge; a code line scrolls sideways, as on a phone.
+    codeLines: Platform.OS === 'web' ? ({ ...code, whiteSpace: 'pre' } as TextStyle) : code,
+    inlineCode: { ...code, backgroundColor: shade(0x14) },
+    quote: { borderLeftColor: shade(0x4d), borderLeftWidth: 3, paddingLeft: 8, gap },
+    rule: { backgroundColor: shade(0x4d), height: 1 },
+  });
 }
+
+type Look = ReturnType<typeof lookFor>;
 
 const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -88,7 +96,7 @@ function Block({ block, look }: { block: MarkdownBlock; look: Look }): ReactNode
     case 'paragraph':
     case 'heading':
       return (
-        <AppText selectable style={[look.body, block.kind === 'heading' && styles.bold]}>
+        <AppText selectable style={look[block.kind === 'heading' ? 'heading' : 'body']}>
           <Inlines inlines={block.inlines} look={look} />
         </AppText>
       );
@@ -97,17 +105,17 @@ function Block({ block, look }: { block: MarkdownBlock; look: Look }): ReactNode
         <ScrollView
           horizontal
           testID="markdown-code-block"
-          style={[styles.codeBlock, { backgroundColor: look.codeBackground }]}
+          style={look.codeBlock}
           contentContainerStyle={styles.codeContent}
         >
-          <AppText selectable style={[look.code, codeNoWrap]}>
+          <AppText selectable style={look.codeLines}>
             {block.text}
           </AppText>
         </ScrollView>
       );
     case 'quote':
       return (
-        <View style={[styles.quote, { borderLeftColor: look.quoteBar, gap: look.blockGap }]}>
+        <View style={look.quote}>
           {block.blocks.map((inner, index) => (
             <Block key={index} block={inner} look={look} />
           ))}
@@ -115,22 +123,22 @@ function Block({ block, look }: { block: MarkdownBlock; look: Look }): ReactNode
       );
     case 'list':
       return (
-        <View style={{ gap: look.blockGap / 2 }}>
+        <View style={look.tightColumn}>
           {block.items.map((item, index) => (
             <ListItem key={index} item={item} look={look} />
           ))}
         </View>
       );
     case 'rule':
-      return <View style={[styles.rule, { backgroundColor: look.quoteBar }]} />;
+      return <View style={look.rule} />;
   }
 }
 
 function ListItem({ item, look }: { item: MarkdownListItem; look: Look }) {
   return (
     <View style={styles.listItem} testID="markdown-list-item">
-      <AppText style={[look.body, styles.marker]}>{item.marker}</AppText>
-      <View style={[styles.listItemBody, { gap: look.blockGap / 2 }]}>
+      <AppText style={look.marker}>{item.marker}</AppText>
+      <View style={look.itemBody}>
         {item.blocks.map((block, index) => (
           <Block key={index} block={block} look={look} />
         ))}
@@ -150,11 +158,7 @@ function Inline({ inline, look }: { inline: MarkdownInline; look: Look }): React
     case 'break':
       return '\n';
     case 'code':
-      return (
-        <AppText style={[look.code, { backgroundColor: look.codeBackground }]}>
-          {inline.text}
-        </AppText>
-      );
+      return <AppText style={look.inlineCode}>{inline.text}</AppText>;
     case 'link':
       return (
         <MarkdownLink url={inline.url} title={inline.title} style={styles.link}>
@@ -170,18 +174,9 @@ function Inline({ inline, look }: { inline: MarkdownInline; look: Look }): React
   }
 }
 
-// A browser wraps text at the box's edge; a code line scrolls sideways instead, as on a phone.
-const codeNoWrap = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextStyle;
-
 const styles = StyleSheet.create({
-  bold: { fontFamily: FontFamilies.avenirBold },
-  codeBlock: { borderRadius: 6, flexGrow: 0 },
   codeContent: { paddingHorizontal: 8, paddingVertical: 6 },
-  quote: { borderLeftWidth: 3, paddingLeft: 8 },
-  rule: { height: 1 },
   listItem: { flexDirection: 'row' },
-  marker: { minWidth: 18, paddingRight: 4 },
-  listItemBody: { flex: 1 },
   // Dark enough to read on every answer surface, which stays a light pastel in both themes.
   link: { color: Colours.answerLink, textDecorationLine: 'underline' },
 });
