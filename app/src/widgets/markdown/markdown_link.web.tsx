@@ -1,6 +1,6 @@
 import type { TextProps } from 'react-native';
 import { AppText } from '../app_text';
-import type { MarkdownLinkProps } from './markdown_link';
+import type { MarkdownLinkProps } from './markdown_link_props';
 
 /** A web address in an answer: a real link of the page, opened in a new tab. */
 export function MarkdownLink({ url, style, children }: MarkdownLinkProps) {
