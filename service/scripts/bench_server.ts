@@ -25,10 +25,12 @@ const mode = process.argv[2];
 const dataDir = mkdtempSync(join(tmpdir(), `tavi-bench-${mode}-`));
 process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
 process.on('SIGTERM', () => process.exit(0));
-// The defaults but for what loopback needs: no web build, and question limits so high that every
-// question is counted yet none is refused.
+// The defaults but for what loopback needs: no web build, question limits so high that every
+// question is counted yet none is refused, and the offline answerer on every side, since the bench
+// times the service's own path and the bare servers answer offline.
 const settings: Settings = {
   ...loadSettings({}),
+  local: undefined,
   dbPath: join(dataDir, 'tavi.sqlite'),
   webDir: '/nonexistent',
   // At the level it runs with in production; the bench discards the log lines themselves.
