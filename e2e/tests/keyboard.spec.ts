@@ -136,3 +136,24 @@ test('the focus ring of a field in a rounded pill follows the pill', async ({ pa
     expect(ring?.radius, screen).toBeGreaterThanOrEqual(18);
   }
 });
+
+test('Tab and Shift+Tab stay inside the open drawer', async ({ page }) => {
+  await onboard(page);
+  await visible(page, 'menu-button').click();
+  const drawer = visible(page, 'app-drawer');
+  await expect(drawer).toBeInViewport();
+  const stops = await drawer.locator('[tabindex="0"], button, a[href], input').count();
+  for (const key of ['Tab', 'Shift+Tab']) {
+    const outside: string[] = [];
+    for (let presses = 0; presses < 2 * stops + 2; presses++) {
+      await page.keyboard.press(key);
+      const inside = await page.evaluate(
+        () =>
+          document.activeElement?.closest('[data-testid="app-drawer"]') != null ||
+          (document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName),
+      );
+      if (inside !== true) outside.push(String(inside));
+    }
+    expect(outside, `${key} left the drawer for`).toEqual([]);
+  }
+});

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { appSettings } from '../../config/app_settings';
@@ -11,6 +11,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
+import { useTabStaysInside } from '../../widgets/tab_stays_inside';
 import { ItemType } from './item_type';
 
 export interface AppDrawerWdigetProps {
@@ -49,9 +50,12 @@ export function AppDrawerWdiget({ open, onClose, callback }: AppDrawerWdigetProp
   useEffect(() => {
     if (open) NavigatorUtils.unfocus();
   }, [open]);
+  const panel = useRef<View>(null);
+  useTabStaysInside(panel, open);
 
   return (
     <SafeAreaView
+      ref={panel}
       edges={['top', 'bottom', 'left']}
       testID="app-drawer"
       role="navigation"
