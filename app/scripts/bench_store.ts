@@ -113,7 +113,7 @@ function freshFolder(): string {
 const ms = (value: number) => `${value.toFixed(value < 1 ? 3 : 1)} ms`.padStart(11);
 
 function row(label: string, ours: number, raw: number) {
-  console.log(`${label.padEnd(40)} ${ms(ours)} ${ms(raw)} ${(ours / raw).toFixed(2).padStart(6)}x`);
+  console.log(`${label.padEnd(56)} ${ms(ours)} ${ms(raw)} ${(ours / raw).toFixed(2).padStart(6)}x`);
 }
 
 async function benchInsert(records: QuestionModel[]) {
@@ -162,7 +162,7 @@ async function benchInsert(records: QuestionModel[]) {
     rmSync(ourFolder, { recursive: true, force: true });
     rmSync(rawFolder, { recursive: true, force: true });
   }
-  console.log(`${''.padEnd(40)} ${'store'.padStart(11)} ${'SQL'.padStart(11)}`);
+  console.log(`${''.padEnd(56)} ${'store'.padStart(11)} ${'SQL'.padStart(11)}`);
   row(`insert ${records.length} (one transaction)`, median(ours), median(raw));
   console.log();
 }
@@ -193,7 +193,9 @@ async function benchUserPaths(records: QuestionModel[]) {
     `${select} INDEXED BY e1_ask_type_date WHERE p5 = 0 AND p6 > 0 ORDER BY p4 DESC LIMIT 1`,
   );
   const star = raw.prepare('UPDATE e1 SET p10 = ? WHERE p1 = ?');
-  const tim = foldCase('tim');
+  const favouritesOnTheirIndex = prepare(
+    `${select} INDEXED BY e1_favorite_date WHERE p6 > 0 AND p10 <> 0 ${page}`,
+  );
 
   // Deleting is undone after every sample (untimed), so each sample removes the same records.
   const deletedIds = Array.from(
@@ -216,7 +218,8 @@ async function benchUserPaths(records: QuestionModel[]) {
 
   let flag = false;
   const starredId = deletedIds[1];
-  const cases: [string, (store: DataCenter) => Promise<unknown>, () => unknown, number][] = [
+  type Case = [string, (store: DataCenter) => Promise<unknown>, () => unknown, number];
+  const cases: Case[] = [
     [
       'first page of history',
       (store) => store.getHistoryQuestionPage(false),
@@ -226,15 +229,32 @@ async function benchUserPaths(records: QuestionModel[]) {
     [
       'first page of favourites',
       (store) => store.getHistoryQuestionPage(true),
-      () => favourites.all(),
+      () => favouritesOnTheirIndex.all(),
       20,
     ],
     [
-      'first page of search "tim"',
-      (store) => store.searchQuestionPage('tim'),
-      () => search.all(tim),
+      'favourites, SQL on the date index',
+      (store) => store.getHistoryQuestionPage(true),
+      () => favourites.all(),
       20,
     ],
+    // Searches against the query that walks the date index and reads every record it passes.
+    ...(
+      [
+        ['tim', 'hits'],
+        ['ti', 'hits'],
+        ['é', 'hits'],
+        ['xylophone', 'no hits'],
+        ['timothy xylophone', 'no hits, each word found'],
+        ['xy', 'no hits'],
+        ['q', 'no hits'],
+      ] as const
+    ).map(([text, what]): Case => [
+      `first page of search "${text}" (${what})`,
+      (store) => store.searchQuestionPage(text),
+      () => search.all(foldCase(text)),
+      what === 'hits' ? 20 : 1,
+    ]),
     ['last question', (store) => store.getLastQuestion(), () => last.get(), 200],
     [
       `delete ${deletedIds.length} (one transaction)`,
@@ -254,7 +274,7 @@ async function benchUserPaths(records: QuestionModel[]) {
   ];
   console.log(`${records.length} questions`);
   console.log(
-    `${''.padEnd(40)} ${'store'.padStart(11)} ${'SQL'.padStart(11)} ${'ratio'.padStart(7)}`,
+    `${''.padEnd(56)} ${'store'.padStart(11)} ${'SQL'.padStart(11)} ${'ratio'.padStart(7)}`,
   );
   for (const [label, ours, direct, repeat] of cases) {
     const [oursMs, directMs] = await measurePaired(() => ours(dataCenter), [direct], repeat);

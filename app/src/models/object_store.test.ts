@@ -176,6 +176,13 @@ describe('reopening a store folder', () => {
   });
 
   describe('stores written by earlier builds', () => {
+    const kSpeedIndexNames = [
+      'e1_ask_type_date',
+      'e1_date',
+      'e1_favorite_date',
+      'e1_waiting',
+      'i1',
+    ];
     const indexNames = async () =>
       (
         await db.all(
@@ -244,7 +251,7 @@ describe('reopening a store folder', () => {
         await writeOldStore(modelJson, extraSchema);
         store = await openStore(db);
         expect(JSON.parse((await modelRecord()) as string)).toEqual(storeModel);
-        expect(await indexNames()).toEqual(['e1_ask_type_date', 'e1_date', 'e1_waiting', 'i1']);
+        expect(await indexNames()).toEqual(kSpeedIndexNames);
         expect(await questions().getAll()).toEqual(oldRecords);
         expect(await kvItems().getAll()).toEqual([
           Object.assign(new KValueItem('k', new Uint8Array([1, 2])), { id: 2 }),
@@ -262,7 +269,7 @@ describe('reopening a store folder', () => {
 
     it('creates the speed indexes with a fresh store and plans history on the date index', async () => {
       await questions().put(new QuestionModel({ question: 'q', questionId: 1, date: new Date() }));
-      expect(await indexNames()).toEqual(['e1_ask_type_date', 'e1_date', 'e1_waiting', 'i1']);
+      expect(await indexNames()).toEqual(kSpeedIndexNames);
       expect(await historyPlan()).toEqual(['SCAN e1 USING INDEX e1_date']);
       // A build with its own copy of the model takes the store as it is.
       await reopen(storeModelBeforeDateIndexes);

@@ -1,16 +1,24 @@
 import { getTextEncoding } from '@bufbuild/protobuf/wire';
 import type { SqlDatabase, SqlRow, SqlValue } from './sql_database';
 import {
+  SubstringSearch,
+  substringIndexBuildSql,
+  substringTriggerNames,
+  type SubstringIndexSql,
+} from './substring_index';
+import {
   PropertyFlags,
   PropertyType,
   speedIndexes,
   storeModel,
+  substringIndexes,
   storeModelWithDateIndexEntries,
   type PropertyTypeCode,
   type EntityModel,
   type PropertyModel,
   type SpeedIndex,
   type StoreModel,
+  type SubstringIndex,
 } from './store_model';
 import {
   describeModelMismatch,
@@ -50,6 +58,9 @@ function selectText(column: string): string {
   return `CASE WHEN instr(CAST(${column} AS BLOB), x'00') > 0 THEN CAST(${column} AS BLOB) ELSE ${column} END`;
 }
 
+/** Where records without a value of an integer order property sort: below every value. */
+const kNoOrderValue = Number.MIN_SAFE_INTEGER;
+
 /** Thrown when a store folder was written with a model other than this build's. */
 export class StoreModelMismatchError extends Error {
   constructor(readonly mismatches: string[]) {
@@ -58,62 +69,83 @@ export class StoreModelMismatchError extends Error {
   }
 }
 
+/** What a store keeps beside the model for speed; created when missing, unseen by the model check. */
+export interface SpeedStructures {
+  indexes: readonly SpeedIndex[];
+  substrings: readonly SubstringIndex[];
+}
+
+const kSpeedStructures: SpeedStructures = { indexes: speedIndexes, substrings: substringIndexes };
+
 /**
  * Opens the store on `db`: on first open creates the tables from the model and records the model;
  * on later opens refuses a store whose recorded model differs, except one written with the model
- * of `storeModelWithDateIndexEntries`, which is brought back to this model in place. Creates the
- * speed indexes that are missing either way.
+ * of `storeModelWithDateIndexEntries`, which is brought back to this model in place. Then creates
+ * the speed structures that are missing.
  */
 export async function openStore(
   db: SqlDatabase,
   model: StoreModel = storeModel,
-  indexes: readonly SpeedIndex[] = speedIndexes,
+  speed: SpeedStructures = kSpeedStructures,
 ): Promise<Store> {
-  const schema = await db.all(
-    "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'index')",
+  const schema = new Set(
+    (await db.all("SELECT type || ' ' || name FROM sqlite_master")).map((row) => String(row[0])),
   );
-  const names = (type: string) =>
-    new Set(schema.filter((row) => row[0] === type).map((row) => String(row[1])));
-  const tables = names('table');
-  const existingIndexes = names('index');
-  const missing = indexes.filter((index) => !existingIndexes.has(index.name));
-  if (tables.has(kMetaTable)) {
+  if (schema.has(`table ${kMetaTable}`)) {
     const row = await db.get(`SELECT value FROM ${kMetaTable} WHERE name = ?`, [kModelKey]);
     const stored = parseStoredModel(row?.[0]);
     const mismatches = stored ? describeModelMismatch(stored, model) : ['no readable model record'];
-    if (mismatches.length === 0) {
-      await execAll(db, speedIndexesSql(missing));
-    } else if (stored && writtenWithDateIndexEntries(stored, model)) {
+    if (stored && mismatches.length > 0 && writtenWithDateIndexEntries(stored, model)) {
       await db.transaction(async () => {
-        await execAll(
-          db,
-          withdrawnIndexesSql(storeModelWithDateIndexEntries, model),
-          speedIndexesSql(missing),
-        );
+        await db.exec(withdrawnIndexesSql(storeModelWithDateIndexEntries, model));
         await db.run(`UPDATE ${kMetaTable} SET value = ? WHERE name = ?`, [
           JSON.stringify(model),
           kModelKey,
         ]);
       });
-    } else {
+    } else if (mismatches.length > 0) {
       throw new StoreModelMismatchError(mismatches);
     }
   } else {
-    const foreign = [...tables].filter((name) => !name.startsWith('sqlite_'));
+    const foreign = [...schema]
+      .filter((entry) => entry.startsWith('table ') && !entry.startsWith('table sqlite_'))
+      .map((entry) => entry.slice('table '.length));
     if (foreign.length > 0) {
       throw new StoreModelMismatchError([`tables without a model record: ${foreign.join(', ')}`]);
     }
     await db.transaction(async () => {
       await db.exec(`CREATE TABLE ${kMetaTable} (name TEXT PRIMARY KEY, value TEXT NOT NULL)`);
       for (const entity of model.entities) await db.exec(schemaSql(entity));
-      await execAll(db, modelIndexesSql(indexesOf(model)), speedIndexesSql(indexes));
+      await execAll(db, modelIndexesSql(indexesOf(model)));
       await db.run(`INSERT INTO ${kMetaTable} (name, value) VALUES (?, ?)`, [
         kModelKey,
         JSON.stringify(model),
       ]);
     });
   }
-  return new Store(db, model, await lastAssignedIds(db, model));
+  await createMissingSpeedStructures(db, speed, schema);
+  return new Store(db, model, await lastAssignedIds(db, model), speed.substrings);
+}
+
+/**
+ * Creates the speed indexes that are missing, and builds anew each substring index of which any
+ * part is missing (it may have missed writes).
+ */
+async function createMissingSpeedStructures(
+  db: SqlDatabase,
+  speed: SpeedStructures,
+  schema: ReadonlySet<string>,
+): Promise<void> {
+  await execAll(db, speedIndexesSql(speed.indexes.filter((i) => !schema.has(`index ${i.name}`))));
+  for (const index of speed.substrings) {
+    const sql = substringIndexSql(index);
+    const parts = [
+      `table ${sql.table}`,
+      ...substringTriggerNames(sql).map((name) => `trigger ${name}`),
+    ];
+    if (parts.every((part) => schema.has(part))) continue;
+    await db.transaction(() => db.exec(substringIndexBuildSql(sql)));
+  }
 }
 
 /** True for a store written by the release that declared the date indexes in the model. */
@@ -170,11 +202,12 @@ function speedIndexesSql(indexes: readonly SpeedIndex[]): string {
     .map((index) => {
       const what = `index ${index.name}`;
       const columns = propertiesOf(index.entity, index.properties, what).map(columnName);
-      // A literal: SQLite plans a statement on a partial index only when its text has the term.
-      const only = index.only
-        ? ` WHERE ${columnName(propertiesOf(index.entity, [index.only.property], what)[0])}` +
-          ` = ${index.only.equals}`
-        : '';
+      // Literals: SQLite plans a statement on a partial index only when its text has the terms.
+      const terms = (index.only ?? []).map(
+        ({ property, is, value }) =>
+          `${columnName(propertiesOf(index.entity, [property], what)[0])} ${is} ${value}`,
+      );
+      const only = terms.length > 0 ? ` WHERE ${terms.join(' AND ')}` : '';
       return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${tableName(index.entity)} (${columns.join(', ')})${only};`;
     })
     .join('\n');
@@ -227,8 +260,20 @@ async function lastAssignedIds(db: SqlDatabase, model: StoreModel): Promise<Map<
 }
 
 const tableName = (entity: EntityModel) => `e${entity.id}`;
+
 const columnName = (property: PropertyModel) => `p${property.id}`;
 const foldedColumnName = (property: PropertyModel) => `p${property.id}_folded`;
+
+function substringIndexSql(index: SubstringIndex): SubstringIndexSql {
+  const [text] = propertiesOf(index.entity, [index.text], index.name);
+  if (!text.folded) throw new Error(`${index.name} needs a property that keeps a folded copy`);
+  return {
+    table: index.name,
+    source: tableName(index.entity),
+    id: columnName(idProperty(index.entity)),
+    text: foldedColumnName(text),
+  };
+}
 
 function idProperty(entity: EntityModel): PropertyModel {
   const id = entity.properties.find((property) => property.flags & PropertyFlags.ID);
@@ -244,6 +289,7 @@ export class Store {
     private readonly _db: SqlDatabase,
     private readonly _model: StoreModel,
     private readonly _lastIds: Map<number, number>,
+    private readonly _substrings: readonly SubstringIndex[] = [],
   ) {}
 
   box<T extends object>(entity: EntityModel, create: () => T): Box<T> {
@@ -252,7 +298,13 @@ export class Store {
     }
     let box = this._boxes.get(entity.id);
     if (!box) {
-      box = new Box<object>(this._db, entity, create, this._lastIds.get(entity.id) ?? 0);
+      box = new Box<object>(
+        this._db,
+        entity,
+        create,
+        this._lastIds.get(entity.id) ?? 0,
+        this._substrings.find((index) => index.entity === entity),
+      );
       this._boxes.set(entity.id, box);
     }
     return box as Box<T>;
@@ -308,12 +360,14 @@ export class Box<T extends object> {
   private readonly _compiled = new WeakMap<Condition, CompiledCondition>();
   private readonly _pages = new WeakMap<Condition, Map<string, PagedQuery<T>>>();
   private readonly _decode = (row: SqlRow): T => this._object(row);
+  private readonly _substrings: { search: SubstringSearch; text: Column } | undefined;
 
   constructor(
     private readonly _db: SqlDatabase,
     private readonly _entity: EntityModel,
     private readonly _create: () => T,
     private _lastId: number,
+    substrings?: SubstringIndex,
   ) {
     this._table = tableName(_entity);
     this._columns = _entity.properties.map((property) => makeColumn(_entity, property));
@@ -343,6 +397,14 @@ export class Box<T extends object> {
     this._rowsPerStatement = 2 ** Math.floor(Math.log2(kMaxParamsPerStatement / written.length));
     this._getSql = `SELECT ${this._selectList} FROM ${this._table} WHERE ${idColumn} = ?`;
     this._removeSql = `DELETE FROM ${this._table} WHERE ${idColumn} = ?`;
+    if (substrings) {
+      const columnOf = (id: number) =>
+        this._columns[_entity.properties.findIndex((property) => property.id === id)];
+      this._substrings = {
+        search: new SubstringSearch(_db, substringIndexSql(substrings)),
+        text: columnOf(substrings.text),
+      };
+    }
   }
 
   /** Inserts when the object's id is 0 (and sets its id), updates that record otherwise. */
@@ -532,7 +594,55 @@ export class Box<T extends object> {
     limit: number,
     after?: Partial<T>,
   ): Promise<T[]> {
+    const contained = this._indexedContainsText(condition);
+    if (this._substrings && contained !== undefined) {
+      const plan = await this._substrings.search.plan(foldCase(contained));
+      if (plan.kind === 'none') return [];
+      if (plan.kind === 'ids') {
+        return this._idRangesPage(condition, order, plan.ranges, limit, after);
+      }
+    }
     return this._pagedQuery(condition, order, limit).find(after);
+  }
+
+  /** The text of the "contains" term of `condition` that the substring index serves, if any. */
+  private _indexedContainsText(condition: Condition): string | undefined {
+    const field = this._substrings?.text.field;
+    const terms = condition.kind === 'and' ? condition.conditions : [condition];
+    for (const term of terms) {
+      if (term.kind === 'textContains' && term.property === field) return term.value;
+    }
+    return undefined;
+  }
+
+  /**
+   * A page of `findPage` read from the records with ids in a few ranges only, each checked against
+   * the whole condition, in the same order and from the same cursor.
+   */
+  private async _idRangesPage(
+    condition: Condition,
+    order: { descending: string },
+    ranges: [number, number][],
+    limit: number,
+    after: Partial<T> | undefined,
+  ): Promise<T[]> {
+    checkPageSize(limit);
+    const key = this._property(order.descending);
+    const id = this._columns[0];
+    const { where, params } = this._compile(condition);
+    // Records without an order value sort last, as below every value.
+    const cursor = ` AND (coalesce(${key.sql}, ${kNoOrderValue}), ${id.sql}) < (?, ?)`;
+    const sql =
+      `SELECT ${this._selectList} FROM json_each(?) b CROSS JOIN ${this._table}` +
+      ` ON ${id.sql} BETWEEN json_extract(b.value, '$[0]') AND json_extract(b.value, '$[1]')` +
+      ` WHERE (${where})` +
+      `${after === undefined ? '' : cursor}${this._orderBy(order)} LIMIT ${limit}`;
+    const fields = after as Fields | undefined;
+    const cursorValues = fields
+      ? [key.encode(fields[key.field]) ?? kNoOrderValue, id.encode(fields[id.field])]
+      : [];
+    const rows = await this._db.all(sql, [JSON.stringify(ranges), ...params, ...cursorValues]);
+    return rows.map(this._decode);
   }
 
   /** The page statements for one condition, order and page size, built once for each. */
@@ -549,9 +659,7 @@ export class Box<T extends object> {
     const shape = `${order.descending} ${limit}`;
     let paged = byShape.get(shape);
     if (!paged) {
-      if (!Number.isSafeInteger(limit) || limit < 1) {
-        throw new RangeError(`a page holds at least one record, not ${limit}`);
-      }
+      checkPageSize(limit);
       const key = this._property(order.descending);
       const id = this._columns[0];
       const { where, params } = this._compile(condition);
@@ -728,6 +836,12 @@ function padded(values: readonly SqlValue[]): SqlValue[] {
   const list = [...values];
   while (list.length < kIdsPerStatement) list.push(values[values.length - 1]);
   return list;
+}
+
+function checkPageSize(limit: number) {
+  if (!Number.isSafeInteger(limit) || limit < 1) {
+    throw new RangeError(`a page holds at least one record, not ${limit}`);
+  }
 }
 
 /** A compiled query; run it with `find` or `findFirst`. Keep one to run it again unchanged. */

@@ -159,8 +159,11 @@ export interface SpeedIndex {
   entity: EntityModel;
   /** Property ids, in index order. */
   properties: number[];
-  /** A partial index: only the records whose property (an integer) has this value. */
-  only?: { property: number; equals: number };
+  /**
+   * A partial index: only the records where each property (an integer) compares so with the
+   * value. Spelled as the queries spell it, so SQLite sees that a query's condition implies it.
+   */
+  only?: { property: number; is: '=' | '>' | '<>'; value: number }[];
 }
 
 export const speedIndexes: SpeedIndex[] = [
@@ -173,6 +176,31 @@ export const speedIndexes: SpeedIndex[] = [
     name: 'e1_waiting',
     entity: questionModelEntity,
     properties: [7],
-    only: { property: 7, equals: 0 },
+    only: [{ property: 7, is: '=', value: 0 }],
   },
+  // Favourites pages, newest first, reading only answered favourites.
+  {
+    name: 'e1_favorite_date',
+    entity: questionModelEntity,
+    properties: [4],
+    only: [
+      { property: 6, is: '>', value: 0 },
+      { property: 10, is: '<>', value: 0 },
+    ],
+  },
+];
+
+/**
+ * Which records may contain a text in a property's folded copy, for "contains" searches. Outside
+ * the model like the speed indexes.
+ */
+export interface SubstringIndex {
+  name: string;
+  entity: EntityModel;
+  /** The property whose folded copy is indexed. */
+  text: number;
+}
+
+export const substringIndexes: SubstringIndex[] = [
+  { name: 'e1_question_substrings', entity: questionModelEntity, text: 2 },
 ];
