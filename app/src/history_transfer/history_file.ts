@@ -32,7 +32,8 @@ function recordRules(maxTextBytes: number): [keyof HistoryFileRecord, FieldRule]
     ['uid', { type: 'text', maxBytes: kMaxUidBytes }],
     ['question', { type: 'text', maxBytes: maxTextBytes }],
     ['answer', { type: 'text', maxBytes: maxTextBytes }],
-    ['askType', { type: 'integer', min: 0, max: 16 }],
+    // The type of an ask item the service sent: any value its 32-bit field carries.
+    ['askType', { type: 'integer', min: -(2 ** 31), max: 2 ** 31 - 1 }],
     ['typeName', { type: 'text', maxBytes: maxTextBytes }],
     ['questionId', { type: 'integer', min: 0 }],
     ['status', { type: 'integer', min: 0, max: 2 }],
@@ -119,7 +120,7 @@ export interface HistoryFileReading {
   maxTextBytes?: number;
 }
 
-export const kRecordBatch = 500;
+const kRecordBatch = 500;
 
 /**
  * Reads a history file chunk by chunk and hands on its records as they are checked, so memory

@@ -49,7 +49,8 @@ function sampleRecords(count: number): QuestionModel[] {
       new QuestionModel({
         question: `Question ${i}: "Straße" café ${'ü'.repeat(i % 5)}`,
         answer: i % 3 === 0 ? '' : `Line one of ${i}\nline "two" \\ ${'✓'.repeat(i % 7)}`,
-        askType: i % 17,
+        // Beyond the built-in 0 to 16 too: ask items come from the service.
+        askType: (i % 19) - 1,
         typeName: i % 11 === 0 ? 'label' : '',
         questionId: i % 3 === 0 ? 0 : i + 1,
         status: i % 3,
@@ -117,7 +118,7 @@ describe('round trip on real SQLite', () => {
     expect(result.ok).toBe(false);
     if (result.ok) return;
     expect(texts.problem(result.problem)).toBe(
-      'Record 7042 ("Question 7041: "Straße" café ü"): "askType" must be a whole number from 0 to 16.',
+      'Record 7042 ("Question 7041: "Straße" café ü"): "askType" must be a whole number from -2147483648 to 2147483647.',
     );
     expect(await snapshot(target.dataCenter)).toEqual(before);
   });
@@ -331,7 +332,7 @@ describe('bad files', () => {
     [
       'a fractional ask type',
       withField('askType', 1.5),
-      'Record 2 ("Tea?"): "askType" must be a whole number from 0 to 16.',
+      'Record 2 ("Tea?"): "askType" must be a whole number from -2147483648 to 2147483647.',
     ],
     [
       'an unknown status',
