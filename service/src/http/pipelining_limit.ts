@@ -35,6 +35,14 @@ export function limitPipelining(
   ) => void)[];
   server.removeAllListeners('request');
   const states = new WeakMap<Socket, ConnectionState>();
+  const stateOf = (socket: Socket): ConnectionState => {
+    let state = states.get(socket);
+    if (state === undefined) {
+      state = { unanswered: 0, held: false, burst: 0 };
+      states.set(socket, state);
+    }
+    return state;
+  };
 
   const holdWhileUnread = (socket: Socket, state: ConnectionState) => {
     if (state.held || socket.destroyed || socket.writableLength <= limits.unsentBytes) return;
@@ -49,12 +57,7 @@ export function limitPipelining(
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const { socket } = request;
     if (socket.destroyed) return dropped(request, response);
-    let state = states.get(socket);
-    if (state === undefined) {
-      state = { unanswered: 0, held: false, burst: 0 };
-      states.set(socket, state);
-    }
-    const connection = state;
+    const connection = stateOf(socket);
     // Node parses all it has read before anything else runs.
     if (connection.burst === 0) setImmediate(() => (connection.burst = 0));
     connection.burst += 1;
