@@ -5,7 +5,7 @@ import { provideAppServices } from './app_services';
 import { AppServicesScope } from './app_services_scope';
 import { MemoryRestorationBucket } from './apphome/provider/restoration_bucket';
 import { buildAppServices } from './build_app_services';
-import { AppManager, platformManagerDeps } from './models/app_manager';
+import { platformManagerDeps } from './models/app_manager';
 import { MyApp } from './my_app';
 import { NetInfoConnectivity } from './net/netinfo_connectivity';
 import { NavigationPageStack } from './routers/navigation_page_stack';
@@ -19,8 +19,6 @@ import { expoPackageInfo } from './util/expo_package_info';
 import { handleError } from './util/handle_error_utils';
 import { Loading } from './util/loading_overlay';
 import { createExpoPlatformServices } from './util/expo_platform_services';
-import { platformServices } from './util/platform_services';
-import { Preferences } from './util/preferences';
 import { RootSlot, RootSlotView } from './util/root_slot';
 import { VersionUtils } from './util/version_utils';
 import { StartUpErrorPage } from './widgets/start_up_error_page';
@@ -49,10 +47,10 @@ function showAtRoot(element: ReactElement): void {
 const appSteps: StartUpSteps = {
   // React Native binds the platform before the bundle runs; nothing to wait for.
   ensureBindings: () => undefined,
-  openPreferences: () => Preferences.instance.load(asyncStoragePreferences),
+  openPreferences: () => services.preferences.load(asyncStoragePreferences),
   initDeviceInfo: () => Device.initDeviceInfo(expoDeviceInfo),
   initVersionInfo: () => VersionUtils.initDeviceInfo(expoPackageInfo),
-  initAppManager: () => AppManager.instance.doInitialize(),
+  initAppManager: () => services.manager.doInitialize(),
   runApp: () => {
     const app = new MyApp(Loading.init());
     showAtRoot(
@@ -67,7 +65,7 @@ const appSteps: StartUpSteps = {
     showAtRoot(<StartUpErrorPage error={error} onRetry={onRetry} />);
   },
   // Only the navigation bar stays: the status bar is hidden.
-  setSystemUiMode: () => platformServices().systemBars.hideStatusBar(),
+  setSystemUiMode: () => services.platform.systemBars.hideStatusBar(),
 };
 
 export function main(): Promise<void> {

@@ -1,3 +1,4 @@
+import { useAppServices } from '../../app_services_scope';
 import { usePageProvider } from '../../util/use_page_provider';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { appSettings } from '../../config/app_settings';
@@ -36,7 +37,8 @@ export function ChatGPTLoginStartPage() {
   const texts = useKivLocalizations();
   const theme = useAppTheme();
   const { duSetWidth, duSetHeight } = useScreenScale();
-  const [provider] = usePageProvider(() => new ChatGPTLoginStartPageProvider());
+  const { preferences } = useAppServices();
+  const [provider] = usePageProvider(() => new ChatGPTLoginStartPageProvider(preferences));
   useShowSystemBars();
 
   const getStart = () => {
