@@ -15,6 +15,11 @@ export function appServices(): AppServices {
   return current;
 }
 
+/** The services the root built, or none before it has: for what may draw before the root runs. */
+export function installedAppServices(): AppServices | undefined {
+  return current;
+}
+
 /** Called by the composition root (and the test builder) with the one set it built. */
 export function provideAppServices(services: AppServices): void {
   current = services;

@@ -1,4 +1,4 @@
-import { appServices } from '../app_services';
+import { appServices, installedAppServices } from '../app_services';
 import type { AppLocale } from '../settings/provider/locale_provider';
 import { historyTransferTextsEn, type HistoryTransferTexts } from './history_transfer_texts';
 
@@ -46,9 +46,14 @@ export abstract class KivLocalizations {
     return catalogue;
   }
 
-  /** The catalogue in use, for code outside components (components use `useKivLocalizations`). */
+  /**
+   * The catalogue in use, for code outside components (components use `useKivLocalizations`).
+   * A page drawn before the root built its services (the app's code failed to load) gets one of
+   * its own.
+   */
   static of(): KivLocalizations {
-    const current = appServices().localizations;
+    const current = installedAppServices()?.localizations;
+    if (!current) return new KivLocalizationsEn();
     current.catalogue ??= new KivLocalizationsEn();
     return current.catalogue;
   }

@@ -31,4 +31,22 @@ describe('StartUpErrorPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
+
+  it('draws when the app code failed to load, before any services were built', () => {
+    jest.isolateModules(() => {
+      // A registry of its own (React and the renderer too, without auto-cleanup hooks): nothing in
+      // it provided the services.
+      const { installedAppServices } =
+        require('../app_services') as typeof import('../app_services');
+      const rntl =
+        require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+      const page = require('./start_up_error_page') as typeof import('./start_up_error_page');
+      expect(installedAppServices()).toBeUndefined();
+      const view = rntl.render(
+        <page.StartUpErrorPage error={new Error('no code')} onRetry={() => {}} />,
+      );
+      expect(view.getByRole('heading')).toHaveTextContent('Tavi could not start');
+      view.unmount();
+    });
+  });
 });
