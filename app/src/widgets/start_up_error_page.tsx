@@ -29,15 +29,8 @@ export function describeStartUpFailure(
 }
 
 /** A plain page, outside the frame (no theme, fonts or routes yet): the reason and a retry. */
-export function StartUpErrorPage({
-  error,
-  onRetry,
-  texts = KivLocalizations.of(),
-}: {
-  error: unknown;
-  onRetry: () => void;
-  texts?: KivLocalizations;
-}) {
+export function StartUpErrorPage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const texts = KivLocalizations.of();
   const { title, reason } = describeStartUpFailure(error, texts);
   useEffect(hideWebSplash, []);
   return (
