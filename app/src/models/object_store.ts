@@ -2,8 +2,8 @@ import { getTextEncoding } from '@bufbuild/protobuf/wire';
 import type { SqlDatabase, SqlRow, SqlValue } from './sql_database';
 import {
   SubstringSearch,
-  substringIndexBuildSql,
   substringTriggerNames,
+  type IndexedText,
   type SubstringIndexSql,
 } from './substring_index';
 import {
@@ -57,6 +57,9 @@ function bindText(text: string): SqlValue {
 function selectText(column: string): string {
   return `CASE WHEN instr(CAST(${column} AS BLOB), x'00') > 0 THEN CAST(${column} AS BLOB) ELSE ${column} END`;
 }
+
+/** From this many records a write updates the substring index once, not record by record. */
+const kRowsForBulkIndexing = 200;
 
 /** Where records without a value of an integer order property sort: below every value. */
 const kNoOrderValue = Number.MIN_SAFE_INTEGER;
@@ -144,7 +147,7 @@ async function createMissingSpeedStructures(
       ...substringTriggerNames(sql).map((name) => `trigger ${name}`),
     ];
     if (parts.every((part) => schema.has(part))) continue;
-    await db.transaction(() => db.exec(substringIndexBuildSql(sql)));
+    await db.transaction(() => new SubstringSearch(db, sql).rebuild());
   }
 }
 
@@ -360,7 +363,13 @@ export class Box<T extends object> {
   private readonly _compiled = new WeakMap<Condition, CompiledCondition>();
   private readonly _pages = new WeakMap<Condition, Map<string, PagedQuery<T>>>();
   private readonly _decode = (row: SqlRow): T => this._object(row);
-  private readonly _substrings: { search: SubstringSearch; text: Column } | undefined;
+  private readonly _substrings:
+    | {
+        search: SubstringSearch;
+        text: Column;
+        /** Where a put row holds the folded text. */ foldedAt: number;
+      }
+    | undefined;
 
   constructor(
     private readonly _db: SqlDatabase,
@@ -400,9 +409,12 @@ export class Box<T extends object> {
     if (substrings) {
       const columnOf = (id: number) =>
         this._columns[_entity.properties.findIndex((property) => property.id === id)];
+      const text = columnOf(substrings.text);
       this._substrings = {
         search: new SubstringSearch(_db, substringIndexSql(substrings)),
-        text: columnOf(substrings.text),
+        text,
+        foldedAt:
+          this._columns.length + this._folded.findIndex((f) => this._columns[f.source] === text),
       };
     }
   }
@@ -431,8 +443,23 @@ export class Box<T extends object> {
     return objects.map((object, index) => this._setId(object, rows[index][0] as number));
   }
 
-  /** The rows in statements of the largest size first, then by halves: few statements, few shapes. */
+  /**
+   * The rows in statements of the largest size first, then by halves: few statements, few shapes.
+   * Many rows update the substring index once at the end rather than row by row.
+   */
   private async _putRows(rows: readonly SqlValue[][]): Promise<void> {
+    const substrings = this._substrings;
+    if (substrings && rows.length >= kRowsForBulkIndexing) {
+      const texts = rows.map((row): IndexedText => {
+        const folded = row[substrings.foldedAt];
+        return [row[0] as number, typeof folded === 'string' ? folded : null];
+      });
+      return substrings.search.writeMany(texts, () => this._putRowsOneByOne(rows));
+    }
+    return this._putRowsOneByOne(rows);
+  }
+
+  private async _putRowsOneByOne(rows: readonly SqlValue[][]): Promise<void> {
     let start = 0;
     for (let size = this._rowsPerStatement; size >= 1; size /= 2) {
       const sql = this._upsertSql(size);

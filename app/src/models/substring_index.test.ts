@@ -137,6 +137,44 @@ describe('searches on the substring index', () => {
     await same('a text holding a NUL');
   });
 
+  it('takes a write of many records in one go, and one that fails leaves it as it was', async () => {
+    const many = Array.from(
+      { length: 600 },
+      (_, i) =>
+        new QuestionModel({
+          id: 1 + i * 37,
+          question:
+            i === 300
+              ? 'a\0nul'
+              : [`Écoles ${i}`, `timing ${i % 7}`, `Straße ${i}`, `ж${i}`][i % 4],
+          questionId: i + 1,
+          date: new Date(t0 + (i % 50) * 1000),
+        }),
+    );
+    const failing: SqlDatabase = {
+      exec: (sql) => db.exec(sql),
+      all: (sql, params) => db.all(sql, params),
+      get: (sql, params) => db.get(sql, params),
+      transaction: (work) => db.transaction(work),
+      close: () => db.close(),
+      run: (sql, params) =>
+        sql.includes('e1_question_substrings')
+          ? Promise.reject(new Error('disk full'))
+          : db.run(sql, params),
+    };
+    const box = (await openStore(failing)).box(questionModelEntity, () => new QuestionModel());
+    await expect(box.putMany(many.slice(0, 300))).rejects.toThrow('disk full');
+    expect(await questions.getAll()).toEqual([]);
+    await questions.put(new QuestionModel({ question: 'after the failure', questionId: 1 }));
+    expect(await paged('failure')).toEqual(['after the failure']);
+
+    await questions.putMany(many);
+    await questions.put(new QuestionModel({ question: 'one more timing', questionId: 2 }));
+    for (const text of ['écoles 1', 'timing', 'strasse 59', 'ж', 'ж1', '9', 'nul', 'more', 'zzz']) {
+      expect([text, await paged(text)]).toEqual([text, await scanned(text)]);
+    }
+  });
+
   it('is built for a store that lacks it or any part of it, and searches find the same', async () => {
     await putAll();
     await db.exec('DROP TRIGGER e1_question_substrings_update');

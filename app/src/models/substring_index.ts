@@ -26,7 +26,7 @@ const kBlockShift = 6;
 /** Blocks in a span: the bits of a mask that stay exact in a JavaScript number. */
 const kSpanShift = 5;
 /** Up to this many blocks a search reads record by record; beyond, it walks the records in order. */
-const kMaxBlocksRead = 32;
+const kMaxBlocksRead = 8;
 /** A long query is judged by the substrings at a few positions: any subset narrows. */
 const kProbedSubstrings = 4;
 
@@ -47,40 +47,77 @@ const holdsNul = (text: string) => `instr(CAST(${text} AS BLOB), x'00') > 0`;
 const spanOf = (id: string) => `(${id} >> ${kBlockShift + kSpanShift})`;
 const blockBitOf = (id: string) => `(1 << ((${id} >> ${kBlockShift}) & ${(1 << kSpanShift) - 1}))`;
 
-/** Drops whatever part of the index exists and builds it anew from the records. */
-export function substringIndexBuildSql(index: SubstringIndexSql): string {
+/** Records a bulk write or a build adds at a time, and index rows in one statement. */
+const kRowsPerStatement = 300;
+
+function triggersSql(index: SubstringIndexSql): string {
   const { table, source, id, text } = index;
   // Most substrings are in the block already: those rows are left as they are.
-  const add = (row: string, grams: string) =>
+  const add = (grams: string) =>
     `INSERT INTO ${table} (span, gram, blocks)` +
-    ` SELECT ${spanOf(`${row}.${id}`)}, gram, ${blockBitOf(`${row}.${id}`)} FROM (${grams}) WHERE 1` +
+    ` SELECT ${spanOf(`NEW.${id}`)}, gram, ${blockBitOf(`NEW.${id}`)} FROM (${grams}) WHERE 1` +
     ` ON CONFLICT (gram, span) DO UPDATE SET blocks = blocks | excluded.blocks` +
     ` WHERE blocks & excluded.blocks = 0;`;
-  const addFor = (row: string) =>
-    add(row, substringsOf(`${row}.${text}`)) +
-    add(row, `SELECT '' AS gram WHERE ${holdsNul(`${row}.${text}`)}`);
+  const addNew =
+    add(substringsOf(`NEW.${text}`)) + add(`SELECT '' AS gram WHERE ${holdsNul(`NEW.${text}`)}`);
   const [onInsert, onUpdate] = substringTriggerNames(index);
-  // The bits of one span and substring are distinct powers of two: their sum is their union.
   return `
-    ${substringTriggerNames(index)
-      .map((name) => `DROP TRIGGER IF EXISTS ${name};`)
-      .join('\n')}
-    DROP TABLE IF EXISTS ${table};
-    CREATE TABLE ${table} (span INTEGER NOT NULL, gram TEXT NOT NULL, blocks INTEGER NOT NULL,
-      PRIMARY KEY (gram, span)) WITHOUT ROWID;
-    INSERT INTO ${table} (span, gram, blocks)
-      WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at
-        WHERE i < (SELECT max(length(${text})) FROM ${source})),
-      found(span, gram, bit) AS (
-        SELECT ${spanOf(`e.${id}`)}, substr(e.${text}, at.i, 3), ${blockBitOf(`e.${id}`)}
-          FROM ${source} e JOIN at ON at.i <= length(e.${text})
-        UNION ALL SELECT ${spanOf(`e.${id}`)}, '', ${blockBitOf(`e.${id}`)} FROM ${source} e
-          WHERE ${holdsNul(`e.${text}`)})
-      SELECT span, gram, sum(DISTINCT bit) FROM found GROUP BY span, gram;
-    CREATE TRIGGER ${onInsert} AFTER INSERT ON ${source} BEGIN ${addFor('NEW')} END;
+    CREATE TRIGGER ${onInsert} AFTER INSERT ON ${source} BEGIN ${addNew} END;
     CREATE TRIGGER ${onUpdate} AFTER UPDATE OF ${text}, ${id} ON ${source}
-      WHEN OLD.${text} IS NOT NEW.${text} OR OLD.${id} IS NOT NEW.${id} BEGIN ${addFor('NEW')} END;
+      WHEN OLD.${text} IS NOT NEW.${text} OR OLD.${id} IS NOT NEW.${id} BEGIN ${addNew} END;
   `;
+}
+
+const dropTriggersSql = (index: SubstringIndexSql) =>
+  substringTriggerNames(index)
+    .map((name) => `DROP TRIGGER IF EXISTS ${name};`)
+    .join('\n');
+
+/** A record's id and folded text; null for a text holding a NUL. */
+export type IndexedText = [id: number, folded: string | null];
+
+/**
+ * The masks of many records, collected in memory: one row for each substring and span however
+ * many records share it. The substrings are those the triggers take, one starting at every
+ * character (code point), so both agree.
+ */
+class MaskBatch {
+  private readonly _masks = new Map<string, Map<number, number>>();
+
+  add([id, folded]: IndexedText): void {
+    const span = Math.floor(id / (1 << (kBlockShift + kSpanShift)));
+    const bit = 1 << (Math.floor(id / (1 << kBlockShift)) % (1 << kSpanShift));
+    if (folded === null) return this._set('', span, bit);
+    const starts: number[] = [];
+    for (let at = 0; at < folded.length; at += folded.codePointAt(at)! > 0xffff ? 2 : 1) {
+      starts.push(at);
+    }
+    for (let i = 0; i < starts.length; i++) {
+      this._set(folded.slice(starts[i], starts[i + 3] ?? folded.length), span, bit);
+    }
+  }
+
+  /** Writes the collected masks, adding their bits to the rows already there. */
+  async write(db: SqlDatabase, table: string): Promise<void> {
+    const rows: [string, number, number][] = [];
+    for (const [gram, bySpan] of this._masks) {
+      for (const [span, mask] of bySpan) rows.push([gram, span, mask]);
+    }
+    for (let start = 0; start < rows.length; start += kRowsPerStatement) {
+      const chunk = rows.slice(start, start + kRowsPerStatement);
+      await db.run(
+        `INSERT INTO ${table} (gram, span, blocks) VALUES ${chunk.map(() => '(?, ?, ?)').join(', ')}` +
+          ' ON CONFLICT (gram, span) DO UPDATE SET blocks = blocks | excluded.blocks',
+        chunk.flat(),
+      );
+    }
+  }
+
+  private _set(gram: string, span: number, bit: number): void {
+    let bySpan = this._masks.get(gram);
+    if (!bySpan) this._masks.set(gram, (bySpan = new Map()));
+    bySpan.set(span, ((bySpan.get(span) ?? 0) | bit) >>> 0);
+  }
 }
 
 /** What the index tells about a folded query text. */
@@ -109,6 +146,46 @@ export class SubstringSearch {
     this._prefixSql =
       `SELECT (SELECT substr(gram, 1, length(?)) = ? FROM ${table} WHERE gram >= ?` +
       ` ORDER BY gram LIMIT 1), EXISTS (SELECT 1 FROM ${table} WHERE gram = '')`;
+  }
+
+  /**
+   * Drops whatever part of the index exists and builds it anew from the records. Runs inside the
+   * caller's transaction.
+   */
+  async rebuild(): Promise<void> {
+    const { table, source, id, text } = this.index;
+    await this._db.exec(`${dropTriggersSql(this.index)}
+      DROP TABLE IF EXISTS ${table};
+      CREATE TABLE ${table} (span INTEGER NOT NULL, gram TEXT NOT NULL, blocks INTEGER NOT NULL,
+        PRIMARY KEY (gram, span)) WITHOUT ROWID;`);
+    // The drivers cut a text at a NUL: such a text is read as null.
+    const read =
+      `SELECT ${id}, CASE WHEN ${holdsNul(text)} THEN NULL ELSE ${text} END FROM ${source}` +
+      ` WHERE ${text} IS NOT NULL AND ${id} > ? ORDER BY ${id} LIMIT ${kRowsPerStatement * 10}`;
+    let after = Number.MIN_SAFE_INTEGER;
+    for (;;) {
+      const rows = await this._db.all(read, [after]);
+      if (rows.length === 0) break;
+      const batch = new MaskBatch();
+      for (const [rowId, folded] of rows) batch.add([Number(rowId), folded as string | null]);
+      await batch.write(this._db, table);
+      after = Number(rows[rows.length - 1][0]);
+    }
+    await this._db.exec(triggersSql(this.index));
+  }
+
+  /**
+   * Runs `write`, which stores these records, with the triggers off, and adds the records'
+   * substrings in a few statements instead: for writes of many records. Runs inside the caller's
+   * transaction.
+   */
+  async writeMany(records: readonly IndexedText[], write: () => Promise<void>): Promise<void> {
+    await this._db.exec(dropTriggersSql(this.index));
+    await write();
+    const batch = new MaskBatch();
+    for (const record of records) batch.add(record);
+    await batch.write(this._db, this.index.table);
+    await this._db.exec(triggersSql(this.index));
   }
 
   async plan(folded: string): Promise<SubstringPlan> {
