@@ -80,7 +80,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       'font-family',
       /Avenir-Bold/,
     );
-    await expect(bubble.getByTestId('markdown-list-item')).toHaveText([
+    // A list to screen readers, as it reads.
+    await expect(bubble.getByRole('list').getByRole('listitem')).toHaveText([
       '1.Water weekly',
       '2.Use rich soil',
       '3.Read the guide',

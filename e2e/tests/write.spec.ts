@@ -36,7 +36,8 @@ test('writing: Article suggestion, generated answer with menu, preview, and Emai
   const answer = await bubble.getByTestId('answer-text').innerText();
 
   await bubble.getByTestId('expand-button').click();
-  await expect(visible(page, 'preview-answer')).toHaveText(answer);
+  // The same blocks as in the bubble: their text with a line between blocks.
+  await expect.poll(() => visible(page, 'preview-answer').innerText()).toBe(answer);
   await expect(visible(page, 'preview-page')).toHaveCSS('background-color', 'rgb(255, 232, 246)');
   await visible(page, 'close-button').click();
   await expect(visible(page, 'preview-page')).toHaveCount(0);
@@ -48,7 +49,7 @@ test('writing: Article suggestion, generated answer with menu, preview, and Emai
 
   await article.click();
   await expect(input).toHaveValue(request);
-  await expect(bubble.getByTestId('answer-text')).toHaveText(answer);
+  await expect.poll(() => bubble.getByTestId('answer-text').innerText()).toBe(answer);
   await expect(visibleText(page, 'Examples')).toHaveCount(0);
   await saveScreenshot(page, '5-write');
 });

@@ -61,8 +61,8 @@ function useShownCount(count: number): number {
 }
 
 /**
- * The styles of one text look, made once as a style sheet: a long answer has thousands of parts,
- * and the web resolves a sheet's styles far faster than plain objects.
+ * The styles of one text look, made once as a style sheet and shared by every part of the answer
+ * (a long one has thousands), instead of a new style object for each part.
  */
 function lookFor(fontSize: number, lineHeight: number, color: string) {
   // Shades of the text colour, so the marks sit on whatever colour the bubble has.
@@ -123,7 +123,7 @@ function Block({ block, look }: { block: MarkdownBlock; look: Look }): ReactNode
       );
     case 'list':
       return (
-        <View style={look.tightColumn}>
+        <View role="list" style={look.tightColumn}>
           {block.items.map((item, index) => (
             <ListItem key={index} item={item} look={look} />
           ))}
@@ -136,7 +136,7 @@ function Block({ block, look }: { block: MarkdownBlock; look: Look }): ReactNode
 
 function ListItem({ item, look }: { item: MarkdownListItem; look: Look }) {
   return (
-    <View style={styles.listItem} testID="markdown-list-item">
+    <View role="listitem" style={styles.listItem} testID="markdown-list-item">
       <AppText style={look.marker}>{item.marker}</AppText>
       <View style={look.itemBody}>
         {item.blocks.map((block, index) => (
