@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { AppGlobalProvider } from '../../app_global_provider';
+import { useAppServices } from '../../app_services_scope';
 import type { ChangeNotifier } from '../../util/change_notifier';
 import { useNotifier } from '../../util/use_notifier';
 import { useOwnedNotifier } from '../../util/use_page_provider';
@@ -18,8 +19,9 @@ const CurrentThemeContext = createContext<AppTheme>(lightTheme);
 
 /** Creates the three application-wide states once and provides them below. */
 export function AppStatesScope({ children }: { children: ReactNode }) {
-  const themeProvider = useOwnedNotifier(() => new ThemeProvider());
-  const localeProvider = useOwnedNotifier(() => new LocaleProvider());
+  const { preferences } = useAppServices();
+  const themeProvider = useOwnedNotifier(() => new ThemeProvider(preferences));
+  const localeProvider = useOwnedNotifier(() => new LocaleProvider(preferences));
   const appGlobalProvider = useOwnedNotifier(() => new AppGlobalProvider());
   const states = useMemo(
     () => ({ themeProvider, localeProvider, appGlobalProvider }),
