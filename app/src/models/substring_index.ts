@@ -1,15 +1,15 @@
 import type { SqlDatabase } from './sql_database';
 
 // Which records may contain a text, for "contains" searches that would otherwise read every
-// record. Records are grouped by id into blocks of 64, and blocks into spans of 32; the index holds
-// one row for each substring and each span of up to three characters found in its records' folded
-// text (one starting at every character, so the last two are shorter), with a mask of the blocks
-// that hold it. A search reads the rows of its own substrings and looks only in the blocks that
-// hold all of them. Writes only ever add bits, so a removed or changed record leaves its old bits:
-// the index may name blocks in vain, never miss one. It is not part of the model; triggers keep it
-// in step with every writer of the table, this build's or another's. A text holding a NUL (where
-// SQLite's text functions stop) marks its block with the empty substring: such blocks are always
-// looked in.
+// record. Records are grouped by id into blocks of 64, and blocks into spans of 32. For each
+// substring of up to three characters of the records' folded text (one starting at every
+// character, so the last two are shorter) and each span, the index holds a mask of the blocks
+// whose records contain it. A search reads the rows of its own substrings and looks only in the
+// blocks that hold all of them. Writes only ever add bits, so a removed or changed record leaves
+// its old bits: the index may name blocks in vain, never miss one. It is not part of the model;
+// triggers keep it in step with every writer of the table, this build's or another's. A text
+// holding a NUL (where SQLite's text functions stop) marks its block with the empty substring:
+// such blocks are always looked in.
 
 /** Where a substring index lives and what it covers, as SQL names. */
 export interface SubstringIndexSql {
@@ -47,7 +47,7 @@ const holdsNul = (text: string) => `instr(CAST(${text} AS BLOB), x'00') > 0`;
 const spanOf = (id: string) => `(${id} >> ${kBlockShift + kSpanShift})`;
 const blockBitOf = (id: string) => `(1 << ((${id} >> ${kBlockShift}) & ${(1 << kSpanShift) - 1}))`;
 
-/** Records a bulk write or a build adds at a time, and index rows in one statement. */
+/** Index rows in one statement (three parameters each); a build reads ten times as many records. */
 const kRowsPerStatement = 300;
 
 function triggersSql(index: SubstringIndexSql): string {
