@@ -1,7 +1,7 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { platformServices } from '../util/platform_services';
+import { useAppServices } from '../app_services_scope';
 
 /** Whether the calling screen is the top of the page stack (always true outside a stack). */
 export function useIsPageFocused(): boolean {
@@ -28,14 +28,15 @@ export function useIsPageFocused(): boolean {
 export function useSystemBack(handler: () => boolean): void {
   const navigation = useContext(NavigationContext);
   const focused = useIsPageFocused();
+  const { platform } = useAppServices();
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
   });
   useEffect(() => {
     if (!focused) return;
-    return platformServices().systemBack.addListener(() => latest.current());
-  }, [focused]);
+    return platform.systemBack.addListener(() => latest.current());
+  }, [focused, platform]);
   useEffect(() => {
     if (Platform.OS !== 'web' || !navigation) return;
     return navigation.addListener('beforeRemove', (event) => {

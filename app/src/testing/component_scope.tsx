@@ -3,7 +3,7 @@
 import { render } from '@testing-library/react-native';
 import { StrictMode, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { appServices } from '../app_services';
+import { appServices, type AppServices } from '../app_services';
 import { AppServicesScope } from '../app_services_scope';
 import { AppThemeScope } from '../settings/provider/app_states';
 import { lightTheme, type AppTheme } from '../settings/provider/app_theme';
@@ -17,13 +17,16 @@ const metrics = {
 
 export function ComponentScope({
   theme = lightTheme,
+  services = appServices(),
   children,
 }: {
   theme?: AppTheme;
+  /** The installed set unless a test hands one of its own. */
+  services?: AppServices;
   children: ReactNode;
 }) {
   return (
-    <AppServicesScope services={appServices()}>
+    <AppServicesScope services={services}>
       <SafeAreaProvider initialMetrics={metrics}>
         <AppThemeScope theme={theme}>{children}</AppThemeScope>
       </SafeAreaProvider>

@@ -1,25 +1,27 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import type { AppServices } from '../app_services';
+import { useAppServices } from '../app_services_scope';
 import { useKivLocalizations } from '../l10n/localizations_scope';
 import { Dimens } from '../res/dimens';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { useAppTheme } from '../settings/provider/app_states';
-import { platformServices } from '../util/platform_services';
 import { ThemeUtils } from '../util/theme_utils';
 import { AppText } from './app_text';
 import { IconButton } from './icon_button';
 import { useStatusBarStyle } from './status_bar_style';
 
 /** Closes the current page; on the only page of the stack, closes the app. */
-export function closePageOrApp(): void {
+function closePageOrApp({ pageStack, platform }: AppServices): void {
   NavigatorUtils.unfocus();
-  if (!NavigatorUtils.pageStack.maybePop()) platformServices().appExit.exit();
+  if (!pageStack.maybePop()) platform.appExit.exit();
 }
 
 /** A 48-high title bar with a back button, below the status bar. */
 export function AppCommonBar({ title }: { title: string }) {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
+  const services = useAppServices();
   useStatusBarStyle(ThemeUtils.isDark(theme));
   return (
     <SafeAreaView
@@ -42,7 +44,7 @@ export function AppCommonBar({ title }: { title: string }) {
           testID="back-button"
           accessibilityLabel={texts.back}
           color={ThemeUtils.getIconColor(theme) ?? theme.appBar.iconColor}
-          onPress={closePageOrApp}
+          onPress={() => closePageOrApp(services)}
         />
       </View>
     </SafeAreaView>

@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
+import { useAppServices } from '../app_services_scope';
 import { useKivLocalizations } from '../l10n/localizations_scope';
 import { useSystemBack } from '../routers/page_focus';
-import { platformServices } from '../util/platform_services';
 import { Toast } from '../util/toast_utils';
 
 export interface DoubleTapBackExitAppProps {
@@ -13,12 +13,13 @@ export interface DoubleTapBackExitAppProps {
 /** The first system back only warns; a second one within the window closes the app. */
 export function DoubleTapBackExitApp({ children, durationMs = 2500 }: DoubleTapBackExitAppProps) {
   const texts = useKivLocalizations();
+  const { platform } = useAppServices();
   const lastBack = useRef<number | undefined>(undefined);
   useSystemBack(() => {
     const now = Date.now();
     if (lastBack.current !== undefined && now - lastBack.current <= durationMs) {
       Toast.dismissAll();
-      platformServices().appExit.exit();
+      platform.appExit.exit();
       return true;
     }
     lastBack.current = now;
