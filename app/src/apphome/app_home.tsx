@@ -144,10 +144,10 @@ export function AppHome() {
         NavigatorUtils.push(RoutePaths.debugPage);
         break;
       case ItemType.ItemExportHistory:
-        void exportHistoryToFile(manager.dataCenter, texts);
+        void exportHistoryToFile(manager.dataCenter, platform.historyFiles, texts);
         break;
       case ItemType.ItemImportHistory:
-        void importHistoryFromFile(manager.dataCenter, texts);
+        void importHistoryFromFile(manager.dataCenter, platform.historyFiles, texts);
         break;
     }
   };

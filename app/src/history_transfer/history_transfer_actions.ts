@@ -4,7 +4,6 @@ import type { QuestionModel } from '../models/question_model';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { FunctionUtil } from '../util/dialog_utils';
 import { Loading } from '../util/loading_overlay';
-import { platformServices } from '../util/platform_services';
 import { Toast } from '../util/toast_utils';
 import { DelayedProgress } from './delayed_progress';
 import {
@@ -13,7 +12,7 @@ import {
   type HistoryImportResult,
   type ImportProgress,
 } from './history_transfer';
-import type { PickedFile } from './transfer_services';
+import type { HistoryFileService, PickedFile, ShareService } from './transfer_services';
 
 /** The question and its answer as one text for a message, a note or an e-mail. */
 export function answerShareText(question: QuestionModel, texts: KivLocalizations): string {
@@ -21,12 +20,13 @@ export function answerShareText(question: QuestionModel, texts: KivLocalizations
 }
 
 /** The share sheet with the answer; where there is none, a copy and "Copied Successfully!". */
-export async function shareAnswer(question: QuestionModel, texts: KivLocalizations): Promise<void> {
+export async function shareAnswer(
+  share: ShareService,
+  question: QuestionModel,
+  texts: KivLocalizations,
+): Promise<void> {
   try {
-    const outcome = await platformServices().share.shareText(
-      answerShareText(question, texts),
-      texts.appName,
-    );
+    const outcome = await share.shareText(answerShareText(question, texts), texts.appName);
     if (outcome === 'copied') Toast.show(texts.copiedSuccessfully);
   } catch (error) {
     console.log('share failed', error);
@@ -36,6 +36,7 @@ export async function shareAnswer(question: QuestionModel, texts: KivLocalizatio
 /** Writes the history file and hands it to the user, with progress when it takes a while. */
 export async function exportHistoryToFile(
   dataCenter: DataCenter,
+  files: HistoryFileService,
   texts: KivLocalizations,
 ): Promise<void> {
   const t = texts.historyTransfer;
@@ -44,7 +45,7 @@ export async function exportHistoryToFile(
     const file = await exportHistory(dataCenter, new Date(), (done, total) =>
       progress.update(t.exporting(done, total)),
     );
-    await platformServices().historyFiles.saveJsonFile(file.fileName, file.text);
+    await files.saveJsonFile(file.fileName, file.text);
     progress.finish();
     Loading.showToast(t.exported(file.count));
   } catch (error) {
@@ -87,12 +88,13 @@ function readFailures(chunks: AsyncIterable<Uint8Array>) {
 /** Lets the user pick a history file, imports it and says what happened. */
 export async function importHistoryFromFile(
   dataCenter: DataCenter,
+  files: HistoryFileService,
   texts: KivLocalizations,
 ): Promise<void> {
   const t = texts.historyTransfer;
   let file: PickedFile | undefined;
   try {
-    file = await platformServices().historyFiles.pickJsonFile();
+    file = await files.pickJsonFile();
   } catch (error) {
     console.log('file picker failed', error);
     return tell(t.importFailedTitle, t.importReadFailed);

@@ -38,7 +38,7 @@ const kLoadMoreThreshold = 1;
 export function ChatGPTHistoryPage() {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
-  const { manager } = useAppServices();
+  const { manager, platform } = useAppServices();
   const [provider] = usePageProvider(() => new ChatGPTHistoryPageProvider(manager.dataCenter));
   const history = useHistory({ favoritesOnly: provider.favoritesOnly });
   const questions = useQuestionRecords();
@@ -70,7 +70,7 @@ export function ChatGPTHistoryPage() {
         }}
         onShare={() => {
           NavigatorUtils.goBack();
-          void shareAnswer(question, texts);
+          void shareAnswer(platform.share, question, texts);
         }}
       />,
     );

@@ -64,7 +64,7 @@ export function ChatGPTPreviewAnwserPage({
       const stored = await provider.setQuestionFavoritState(starring);
       if (starring && stored) Toast.show(l10n.favoritedSuccessfully);
     } else if (index === 2) {
-      await shareAnswer(question, l10n);
+      await shareAnswer(platform.share, question, l10n);
     }
   };
 
