@@ -52,7 +52,7 @@ const appSteps: StartUpSteps = {
   initVersionInfo: () => VersionUtils.initDeviceInfo(expoPackageInfo),
   initAppManager: () => services.manager.doInitialize(),
   runApp: () => {
-    const app = new MyApp(Loading.init());
+    const app = new MyApp(services, Loading.init());
     showAtRoot(
       <AppServicesScope services={services}>
         <ErrorZoneBoundary>{app.build()}</ErrorZoneBoundary>

@@ -37,7 +37,11 @@ function ThemeProbe() {
 }
 
 async function renderApp(): Promise<void> {
-  render(<AppServicesScope services={appServices()}>{new MyApp().build()}</AppServicesScope>);
+  render(
+    <AppServicesScope services={appServices()}>
+      {new MyApp(appServices()).build()}
+    </AppServicesScope>,
+  );
   Routes.router.define('/probe', () => <ThemeProbe />);
   Routes.router.define('/fullScreenEditor', (_params, args) => (
     <Text testID="editor-probe">{JSON.stringify(args ?? null)}</Text>
@@ -194,7 +198,7 @@ describe('quick actions', () => {
     Device.platform = platform;
     try {
       const services = testServices().platform;
-      MyApp.initQuickActions();
+      MyApp.initQuickActions(services.quickActions);
       await Promise.resolve();
       expect(services.quickActions.items).toHaveLength(published);
       if (published)

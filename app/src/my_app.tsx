@@ -9,7 +9,7 @@ import { KivLocalizations } from './l10n/kiv_localizations';
 import { LocalizationsScope } from './l10n/localizations_scope';
 import { HttpUtils } from './net/http_utils';
 import { AppNavigator } from './routers/app_navigator';
-import { appServices } from './app_services';
+import { appServices, type AppServices } from './app_services';
 import { NavigationPageStack } from './routers/navigation_page_stack';
 import { Routes } from './routers/routes';
 import { RoutePaths, type RoutePath } from './routers/route_table';
@@ -28,8 +28,8 @@ import type { ThemeProvider } from './settings/provider/theme_provider';
 import { holdSplashScreen, useAppFonts } from './util/app_fonts';
 import { Device } from './util/device_utils';
 import { Loading, type TransitionBuilder } from './util/loading_overlay';
-import { platformServices, type QuickAction } from './util/platform_services';
-import { PrefKeys, Preferences } from './util/preferences';
+import type { QuickAction, QuickActionsService } from './util/platform_services';
+import { PrefKeys } from './util/preferences';
 import { appColumnSize } from './util/screen_utils';
 import { showStoreSetAsideNotice } from './util/store_set_aside_dialog';
 import { ThemeUtils } from './util/theme_utils';
@@ -144,23 +144,25 @@ export class MyApp {
     return pageStack instanceof NavigationPageStack ? pageStack.ref : undefined;
   }
   readonly builder: TransitionBuilder;
+  private readonly _services: AppServices;
   private _noticesShown = false;
 
-  constructor(builder: TransitionBuilder = Loading.init()) {
+  /** `services`: the set the root built, which the frame draws in. */
+  constructor(services: AppServices, builder: TransitionBuilder = Loading.init()) {
+    this._services = services;
     this.builder = builder;
     holdSplashScreen();
     MyApp.initDio();
     Routes.initRoutes();
-    MyApp.initQuickActions();
+    MyApp.initQuickActions(services.platform.quickActions);
   }
 
   static initDio(): void {
     HttpUtils.init();
   }
 
-  static initQuickActions(): void {
+  static initQuickActions(quickActions: QuickActionsService): void {
     if (!Device.isAndroid && !Device.isIOS) return;
-    const quickActions = platformServices().quickActions;
     if (Device.isIOS) {
       const handle = (action: QuickAction) => void isDemoQuickAction(action);
       const launched = quickActions.initialAction();
@@ -185,7 +187,7 @@ export class MyApp {
     // After the commit that made the stack ready: in strict mode React remounts the navigator
     // within that commit, which drops a page pushed during it.
     setTimeout(() => {
-      showStoreSetAsideNotice(Preferences.instance).catch((error: unknown) =>
+      showStoreSetAsideNotice(this._services.preferences).catch((error: unknown) =>
         console.warn('the start-up notice could not be shown', error),
       );
     }, 0);
@@ -193,7 +195,7 @@ export class MyApp {
 
   /** The first screen: onboarding until the agreement was accepted once, then the home shell. */
   _mainScreen(): MainScreen {
-    const accepted = Preferences.instance.getBool(PrefKeys.hasCheckedAgreement) === true;
+    const accepted = this._services.preferences.getBool(PrefKeys.hasCheckedAgreement) === true;
     return accepted
       ? { body: <AppHome />, path: RoutePaths.home }
       : { body: <ChatGPTLoginStartPage />, path: RoutePaths.loginPage };

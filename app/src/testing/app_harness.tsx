@@ -44,7 +44,11 @@ export async function renderApp(options: { theme?: 'light' | 'dark' } = {}): Pro
     pageStack: new NavigationPageStack(),
     restoration: new MemoryRestorationBucket(),
   });
-  render(<AppServicesScope services={appServices()}>{new MyApp().build()}</AppServicesScope>);
+  render(
+    <AppServicesScope services={appServices()}>
+      {new MyApp(appServices()).build()}
+    </AppServicesScope>,
+  );
   await settle();
   return { services };
 }
