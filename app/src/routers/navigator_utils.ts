@@ -62,7 +62,7 @@ export class NavigatorUtils {
       );
       return;
     }
-    void Utils.launchWebURL(url);
+    void Utils.launchWebURL(url, appServices().platform.browser);
   }
 
   /** Takes the keyboard focus from whatever holds it. */

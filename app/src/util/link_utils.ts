@@ -1,11 +1,10 @@
 import { KivLocalizations } from '../l10n/kiv_localizations';
-import { platformServices } from './platform_services';
+import type { BrowserService } from './platform_services';
 import { Toast } from './toast_utils';
 
 export class Utils {
   /** Opens `url` in the system browser, or says that it cannot be opened. */
-  static async launchWebURL(url: string): Promise<void> {
-    const browser = platformServices().browser;
+  static async launchWebURL(url: string, browser: BrowserService): Promise<void> {
     try {
       if (await browser.canOpen(url)) {
         await browser.open(url);

@@ -7,7 +7,7 @@ import { FontFamilies } from '../../res/fonts';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { reportError } from '../../util/handle_error_utils';
 import { Utils } from '../../util/link_utils';
-import type { MailComposerService } from '../../util/platform_services';
+import type { PlatformServiceSet } from '../../util/platform_services';
 import { AppText } from '../../widgets/app_text';
 import { MyPresentAppBar } from '../../widgets/my_app_bar';
 import { MyButton } from '../../widgets/my_button';
@@ -23,7 +23,7 @@ export function mailtoAddress(email: string): string {
  */
 export async function composeSupportMail(
   email: string,
-  composer: MailComposerService,
+  { mailComposer: composer, browser }: Pick<PlatformServiceSet, 'mailComposer' | 'browser'>,
 ): Promise<void> {
   if (await composer.isAvailable()) {
     try {
@@ -41,13 +41,13 @@ export async function composeSupportMail(
       reportError(error);
     }
   }
-  await Utils.launchWebURL(mailtoAddress(email));
+  await Utils.launchWebURL(mailtoAddress(email), browser);
 }
 
 export function ChatGPTContactUsPage() {
   const texts = useKivLocalizations();
   const theme = useAppTheme();
-  const { mailComposer } = useAppServices().platform;
+  const { platform } = useAppServices();
   const { supportEmail } = appSettings();
   return (
     <View
@@ -75,7 +75,7 @@ export function ChatGPTContactUsPage() {
           minWidth={200}
           minHeight={48}
           radius={24}
-          onPressed={() => void composeSupportMail(supportEmail, mailComposer).catch(reportError)}
+          onPressed={() => void composeSupportMail(supportEmail, platform).catch(reportError)}
         />
       </View>
     </View>

@@ -2,15 +2,17 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import { useAppServices } from '../../app_services_scope';
 import { Utils } from '../../util/link_utils';
+import type { BrowserService } from '../../util/platform_services';
 import { isWebPageAddress, type WebContentViewProps } from './web_content_view';
 
 // Mail and phone links leave the app; any other scheme is refused.
 const externalSchemes = /^(mailto|tel):/i;
 
-function shouldStartLoad(request: ShouldStartLoadRequest): boolean {
+function shouldStartLoad(request: ShouldStartLoadRequest, browser: BrowserService): boolean {
   if (isWebPageAddress(request.url) || request.url.startsWith('about:')) return true;
-  if (externalSchemes.test(request.url)) void Utils.launchWebURL(request.url);
+  if (externalSchemes.test(request.url)) void Utils.launchWebURL(request.url, browser);
   return false;
 }
 
@@ -25,6 +27,7 @@ export function NativeWebContentView({
   const webView = useRef<WebView<object>>(null);
   const canGoBack = useRef(false);
   const created = useRef(onCreated);
+  const { browser } = useAppServices().platform;
 
   useEffect(() => {
     created.current({
@@ -44,7 +47,7 @@ export function NativeWebContentView({
       mediaPlaybackRequiresUserAction
       setSupportMultipleWindows={false}
       originWhitelist={['http://*', 'https://*']}
-      onShouldStartLoadWithRequest={shouldStartLoad}
+      onShouldStartLoadWithRequest={(request) => shouldStartLoad(request, browser)}
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
       }}
