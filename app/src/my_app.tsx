@@ -10,6 +10,7 @@ import { LocalizationsScope } from './l10n/localizations_scope';
 import { HttpUtils } from './net/http_utils';
 import { AppNavigator } from './routers/app_navigator';
 import { appServices, type AppServices } from './app_services';
+import { useAppServices } from './app_services_scope';
 import { NavigationPageStack } from './routers/navigation_page_stack';
 import { Routes } from './routers/routes';
 import { RoutePaths, type RoutePath } from './routers/route_table';
@@ -70,13 +71,14 @@ function PageStackApp({ app, main, lightTheme, darkTheme, themeMode, locale }: P
   const system = useSystemColorScheme();
   const isDark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
   const resolved = supportedLocale(locale);
+  const { systemBars } = useAppServices().platform;
   const catalogue = useMemo(
     () => KivLocalizations.load({ languageCode: resolved.languageCode }),
     [resolved.languageCode],
   );
   // Each build re-applies the Android bar colours, debounced, so they follow the system mode.
   useEffect(() => {
-    if (Device.isAndroid) ThemeUtils.setSystemNavigationBar(themeMode);
+    if (Device.isAndroid) ThemeUtils.setSystemNavigationBar(themeMode, systemBars);
   });
   return (
     <AppThemeScope theme={isDark ? darkTheme : lightTheme}>

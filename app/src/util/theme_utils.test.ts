@@ -23,7 +23,7 @@ describe('Android system bars', () => {
     const { systemBars } = resetAppServices().platform;
     Device.platform = 'android';
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(system);
-    ThemeUtils.setSystemNavigationBar(mode);
+    ThemeUtils.setSystemNavigationBar(mode, systemBars);
     jest.advanceTimersByTime(199);
     expect(systemBars.navigationBar).toBeUndefined();
     jest.advanceTimersByTime(1);
@@ -34,9 +34,9 @@ describe('Android system bars', () => {
   it('calls within 200 ms apply only the last one', () => {
     const { systemBars } = resetAppServices().platform;
     Device.platform = 'android';
-    ThemeUtils.setSystemNavigationBar('dark');
+    ThemeUtils.setSystemNavigationBar('dark', systemBars);
     jest.advanceTimersByTime(150);
-    ThemeUtils.setSystemNavigationBar('light');
+    ThemeUtils.setSystemNavigationBar('light', systemBars);
     jest.advanceTimersByTime(200);
     expect(systemBars.navigationBarHistory).toEqual([{ color: '#FFFFFF', lightIcons: false }]);
   });
@@ -44,7 +44,7 @@ describe('Android system bars', () => {
   it('other platforms keep their bars', () => {
     const { systemBars } = resetAppServices().platform;
     Device.platform = 'ios';
-    ThemeUtils.setSystemNavigationBar('dark');
+    ThemeUtils.setSystemNavigationBar('dark', systemBars);
     jest.advanceTimersByTime(200);
     expect(systemBars.navigationBarHistory).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { Appearance } from 'react-native';
 import { Colours } from '../res/colors';
 import type { AppTheme, ThemeMode } from '../settings/provider/app_theme';
 import { Device } from './device_utils';
-import { platformServices } from './platform_services';
+import type { SystemBarsService } from './platform_services';
 
 const systemBarDelayMs = 200;
 
@@ -19,20 +19,20 @@ export class ThemeUtils {
   }
 
   /** Applies the bar colours 200 ms later; a newer call within that time replaces this one. */
-  static setSystemNavigationBar(mode: ThemeMode): void {
+  static setSystemNavigationBar(mode: ThemeMode, bars: SystemBarsService): void {
     if (ThemeUtils._pending !== undefined) clearTimeout(ThemeUtils._pending);
     ThemeUtils._pending = setTimeout(() => {
       ThemeUtils._pending = undefined;
       const isDark =
         mode === 'dark' || (mode === 'system' && Appearance.getColorScheme() === 'dark');
-      ThemeUtils.setSystemBarStyle(isDark);
+      ThemeUtils.setSystemBarStyle(isDark, bars);
     }, systemBarDelayMs);
   }
 
-  static setSystemBarStyle(isDark: boolean): void {
+  static setSystemBarStyle(isDark: boolean, bars: SystemBarsService): void {
     if (!Device.isAndroid) return;
     console.log(`isDark: ${isDark}`);
-    platformServices().systemBars.setNavigationBar(
+    bars.setNavigationBar(
       isDark
         ? { color: Colours.darkBackground, lightIcons: true }
         : { color: Colours.white, lightIcons: false },
