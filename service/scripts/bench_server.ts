@@ -13,7 +13,6 @@ import { OfflineAnswerer } from '../src/answerer/offline_answerer.ts';
 import { loadCatalogue } from '../src/content/catalogue.ts';
 import { securityHeaders } from '../src/http/static_site.ts';
 import { Commands } from '../src/protocol/commands.ts';
-import { ThrottledLog } from '../src/throttled_log.ts';
 import { decodeEnvelope, encodeReply } from '../src/protocol/envelope.ts';
 import { buildServer } from '../src/server.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
@@ -66,7 +65,6 @@ function commandRunner(): (body: Buffer, deviceId: string, address: string) => P
     settings,
     store,
     catalogue: loadCatalogue(settings.contentFile),
-    storeFailureLog: new ThrottledLog('store unavailable'),
     answerer: new OfflineAnswerer(),
   });
   const log = Fastify({ logger: { level: settings.logLevel } }).log;

@@ -23,7 +23,6 @@ import {
   toBinary,
 } from './proto.ts';
 import { Commands } from './protocol/commands.ts';
-import { ThrottledLog } from './throttled_log.ts';
 import { decodeEnvelope, MalformedRequestError } from './protocol/envelope.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { loadSettings } from './settings.ts';
@@ -138,7 +137,6 @@ it('request decoding either yields a readable reply or refuses with MalformedReq
     settings,
     store,
     catalogue: loadCatalogue(settings.contentFile),
-    storeFailureLog: new ThrottledLog('store unavailable'),
     answerer: {
       description: 'echo',
       answer: async ({ question }) => ({ ok: true, answer: question, truncated: false }),

@@ -11,7 +11,7 @@ import { registerApiRoute } from './http/api_route.ts';
 import { limitConnections } from './http/connection_limit.ts';
 import { limitPipelining } from './http/pipelining_limit.ts';
 import { registerLegalPages } from './http/legal_pages.ts';
-import { FailuresLogController, logRejected, RejectedLog } from './http/request_log.ts';
+import { FailuresLogController, logRejected } from './http/request_log.ts';
 import { registerSecurityHeaders, registerStaticSite } from './http/static_site.ts';
 import { registerTestHooks } from './http/test_hooks.ts';
 import { Commands } from './protocol/commands.ts';
@@ -78,7 +78,10 @@ export async function buildServer(
     // Off unless proxies are named: anyone could send the header.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
-  const rejectedLog = new RejectedLog(app.log, settings.rejectedLogPerSecond);
+  const rejectedLog = new ThrottledLog('request rejected', {
+    perSecond: settings.rejectedLogPerSecond,
+    level: 'info',
+  });
   app.decorate('rejectedLog', rejectedLog);
   app.addHook('onClose', async () => rejectedLog.flush());
   limitConnections(
@@ -123,9 +126,7 @@ export async function buildServer(
   });
 
   registerSecurityHeaders(app);
-  const storeFailureLog = new ThrottledLog('store unavailable');
-  app.addHook('onClose', async () => storeFailureLog.flush());
-  const commands = new Commands({ settings, store, catalogue, answerer, storeFailureLog });
+  const commands = new Commands({ settings, store, catalogue, answerer });
   app.addHook('onClose', async () => commands.close());
   await registerApiRoute(app, commands, settings.bodyLimit);
   registerLegalPages(app);

@@ -5,10 +5,12 @@ import {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import type { ThrottledLog } from '../throttled_log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    rejectedLog: RejectedLog;
+    /** The "request rejected" lines, so many a second at most. */
+    rejectedLog: ThrottledLog;
   }
 }
 
@@ -48,49 +50,6 @@ export class FailuresLogController extends LogController {
 }
 
 const clientErrorStatus: Record<string, number> = { timeout: 408, header_overflow: 431 };
-
-/**
- * Lines about refused requests, at most `perSecond` of them in each second: a flood of bad
- * requests must not flood the log. What is left out is counted in one line when its second ends.
- */
-export class RejectedLog {
-  private second = 0;
-  private written = 0;
-  private suppressed = 0;
-  private summary: NodeJS.Timeout | undefined;
-
-  constructor(
-    private readonly log: FastifyBaseLogger,
-    private readonly perSecond: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  write(log: FastifyBaseLogger, fields: Record<string, unknown>): void {
-    const now = this.now();
-    const second = Math.floor(now / 1000);
-    if (second !== this.second) {
-      this.flush();
-      this.second = second;
-      this.written = 0;
-    }
-    if (this.written < this.perSecond) {
-      this.written += 1;
-      log.info(fields, 'request rejected');
-      return;
-    }
-    this.suppressed += 1;
-    this.summary ??= setTimeout(() => this.flush(), (second + 1) * 1000 - now).unref();
-  }
-
-  /** Writes the count of the lines left out so far, if any. */
-  flush(): void {
-    clearTimeout(this.summary);
-    this.summary = undefined;
-    if (this.suppressed === 0) return;
-    this.log.info({ suppressed: this.suppressed }, 'request rejected lines suppressed');
-    this.suppressed = 0;
-  }
-}
 
 /** The one line of a refused request: what was asked, the status and why. */
 export function logRejected(request: FastifyRequest, status: number, reason: string): void {

@@ -32,7 +32,7 @@ import {
   type Store,
   StoreUnavailableError,
 } from '../store/store.ts';
-import type { ThrottledLog } from '../throttled_log.ts';
+import { ThrottledLog } from '../throttled_log.ts';
 import { askItemsReply, presetGroupsReply, presetQuestionIds } from './catalogue_replies.ts';
 import { MalformedRequestError, packBody, type ReplyBody } from './envelope.ts';
 import { RetCode } from './ret_codes.ts';
@@ -54,8 +54,6 @@ export interface CommandDeps {
   store: Store;
   catalogue: Catalogue;
   answerer: Answerer;
-  /** Where requests the store could not take are logged. */
-  storeFailureLog: ThrottledLog;
 }
 
 /** How stale the counts of command 104 may be when other instances take click reports. */
@@ -102,6 +100,8 @@ export class Commands {
    * RspRet as field 1, so these bytes decode as each of them.
    */
   private readonly storeBusyReplies = new Map<string, ReplyBody>();
+  /** Where requests the store could not take are logged. */
+  private readonly storeFailureLog = new ThrottledLog('store unavailable');
   private readonly presetIds: Set<number>;
   private readonly rateLimiter: RateLimiter;
   // Looser, as many phones may share one address; fresh device ids do not get around it. Counted
@@ -151,7 +151,7 @@ export class Commands {
       if (!(reply instanceof Promise)) return reply;
       return reply.catch((error: unknown) => {
         if (!(error instanceof StoreUnavailableError)) throw error;
-        this.deps.storeFailureLog.write(context.log, { reason: error.message });
+        this.storeFailureLog.write(context.log, { reason: error.message });
         return this.storeBusyReply(error.message);
       });
     };
@@ -169,9 +169,10 @@ export class Commands {
     return reply;
   }
 
-  /** Stops sharing the per-address counts; the store closes after this. */
+  /** Stops sharing the per-address counts and writes the store failures counted so far; the store closes after this. */
   close(): void {
     this.addressRateLimiter.stop();
+    this.storeFailureLog.flush();
   }
 
   handlerFor(cmd: number): Handler | undefined {
@@ -251,8 +252,7 @@ export class Commands {
   ): void {
     this.deps.store.finishQuestion(questionId, outcome).catch((error: Error) => {
       const fields = { questionId, outcome, reason: error.message };
-      if (error instanceof StoreUnavailableError)
-        this.deps.storeFailureLog.write(context.log, fields);
+      if (error instanceof StoreUnavailableError) this.storeFailureLog.write(context.log, fields);
       else context.log.warn(fields, 'outcome not stored');
     });
   }
