@@ -4,16 +4,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { startPostgres, type TestPostgres } from '../../scripts/postgres.mjs';
-import {
-  Cmd,
-  GetAnswerReqSchema,
-  GetAnswerRspSchema,
-  PresetQuestionClickedReqSchema,
-  PresetQuestionClickedRspSchema,
-} from './proto.ts';
 import { RetCode } from './protocol/ret_codes.ts';
 import { startInstance, type Instance } from './scale/instances.ts';
-import { call } from './test_support/protocol_client.ts';
+import { askQuestion, reportClick } from './test_support/protocol_client.ts';
+import { timed } from './test_support/timed.ts';
 import { until } from './test_support/until.ts';
 
 const clients = 16;
@@ -63,13 +57,7 @@ class Load {
   }
 
   private async ask(worker: number, n: number) {
-    const reply = await call(
-      this.url,
-      Cmd.getAnswer,
-      GetAnswerReqSchema,
-      { type: 0, question: `question ${worker}.${n}?` },
-      GetAnswerRspSchema,
-    );
+    const reply = await askQuestion(this.url, `question ${worker}.${n}?`);
     const ret = reply.message.ret!;
     if (ret.retCode === RetCode.ok) this.answeredIds.push(reply.message.questionId);
     return ret;
@@ -77,13 +65,7 @@ class Load {
 
   private async click() {
     this.clickAttempts += 1;
-    const reply = await call(
-      this.url,
-      Cmd.clickedPresetQuestion,
-      PresetQuestionClickedReqSchema,
-      { questionId: presetQuestionId },
-      PresetQuestionClickedRspSchema,
-    );
+    const reply = await reportClick(this.url, presetQuestionId);
     const ret = reply.message.ret!;
     if (ret.retCode === RetCode.ok) this.ackedClicks += 1;
     return ret;
@@ -95,19 +77,17 @@ async function health(url: string): Promise<{ status: number; body: Record<strin
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-/** Polls `/healthz` until its status is `status`; fails at once when the service has died. */
-async function untilHealth(instance: Instance, status: number, timeoutMs = 60_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (let last = 0; last !== status;) {
+/** Waits until `/healthz` answers `status`; fails at once when the service has died. */
+async function untilHealth(instance: Instance, status: number): Promise<void> {
+  await until(async () => {
     const died = instance.exited();
     if (died !== undefined) throw new Error(`the service died: ${died}`);
-    if (Date.now() > deadline) throw new Error(`/healthz still answers ${last}, not ${status}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    last = await health(instance.url).then(
+    const answered = await health(instance.url).then(
       (reply) => reply.status,
       () => 0,
     );
-  }
+    return answered === status;
+  }, `/healthz answers ${status}`);
 }
 
 const started = process.env.TAVI_TEST_DATABASE_URL
@@ -154,7 +134,7 @@ describe(
           assert.match(String(down.body.store), /database cannot be reached/);
           await until(() => load.busy >= busyBefore + 200, 'requests get 1006 while it is away');
           const outageStartedAt = performance.now();
-          const [asked, askMs] = await timed(() => askOnce(instance.url));
+          const [asked, askMs] = await timed(() => askQuestion(instance.url));
           assert.equal(asked.message.ret?.retCode, RetCode.busy);
           assert.ok(askMs < 2000, `a question while the database is away took ${askMs} ms`);
 
@@ -227,20 +207,4 @@ async function clicksOf(url: string): Promise<number> {
     [presetQuestionId],
   );
   return Number(rows[0]?.clicks ?? 0);
-}
-
-function askOnce(url: string) {
-  return call(
-    url,
-    Cmd.getAnswer,
-    GetAnswerReqSchema,
-    { type: 0, question: 'Hi?' },
-    GetAnswerRspSchema,
-  );
-}
-
-async function timed<T>(action: () => Promise<T>): Promise<[T, number]> {
-  const startedAt = performance.now();
-  const result = await action();
-  return [result, performance.now() - startedAt];
 }

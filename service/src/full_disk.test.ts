@@ -10,16 +10,9 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import type { AnswerResult } from './answerer/answerer.ts';
-import {
-  Cmd,
-  GetAnswerReqSchema,
-  GetAnswerRspSchema,
-  PresetQuestionClickedReqSchema,
-  PresetQuestionClickedRspSchema,
-} from './proto.ts';
 import { RetCode } from './protocol/ret_codes.ts';
 import { startServer, type RunningServer } from './server.ts';
-import { call } from './test_support/protocol_client.ts';
+import { askQuestion, reportClick } from './test_support/protocol_client.ts';
 import { until } from './test_support/until.ts';
 
 const floodRequests = 3000;
@@ -89,22 +82,8 @@ describe(
       rmSync(dir, { recursive: true, force: true });
     });
 
-    const ask = () =>
-      call(
-        server.url,
-        Cmd.getAnswer,
-        GetAnswerReqSchema,
-        { type: 0, question: 'Hi?' },
-        GetAnswerRspSchema,
-      );
-    const click = () =>
-      call(
-        server.url,
-        Cmd.clickedPresetQuestion,
-        PresetQuestionClickedReqSchema,
-        { questionId: 10101 },
-        PresetQuestionClickedRspSchema,
-      );
+    const ask = () => askQuestion(server.url);
+    const click = () => reportClick(server.url);
 
     /** Takes every byte left; the disk is full once writing one more block fails. */
     function fillDisk(): void {

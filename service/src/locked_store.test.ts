@@ -5,16 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
-import {
-  Cmd,
-  GetAnswerReqSchema,
-  GetAnswerRspSchema,
-  PresetQuestionClickedReqSchema,
-  PresetQuestionClickedRspSchema,
-} from './proto.ts';
 import { RetCode } from './protocol/ret_codes.ts';
 import { startServer, type RunningServer } from './server.ts';
-import { call } from './test_support/protocol_client.ts';
+import { askQuestion, reportClick } from './test_support/protocol_client.ts';
+import { timed } from './test_support/timed.ts';
 
 const storeBusyMs = 300;
 
@@ -38,28 +32,8 @@ after(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const ask = () =>
-  call(
-    server.url,
-    Cmd.getAnswer,
-    GetAnswerReqSchema,
-    { type: 0, question: 'Hi?' },
-    GetAnswerRspSchema,
-  );
-const click = () =>
-  call(
-    server.url,
-    Cmd.clickedPresetQuestion,
-    PresetQuestionClickedReqSchema,
-    { questionId: 10101 },
-    PresetQuestionClickedRspSchema,
-  );
-
-async function timed<T>(action: () => Promise<T>): Promise<[T, number]> {
-  const started = performance.now();
-  const result = await action();
-  return [result, performance.now() - started];
-}
+const ask = () => askQuestion(server.url);
+const click = () => reportClick(server.url);
 
 it('answers health checks at once and questions with a protocol error while the file is locked', async () => {
   const other = new Database(dbPath);

@@ -7,7 +7,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { Cmd, GetAnswerReqSchema, GetAnswerRspSchema } from '../proto.ts';
 import { RetCode } from '../protocol/ret_codes.ts';
 import { startServer, type RunningServer } from '../server.ts';
-import { call } from '../test_support/protocol_client.ts';
+import { askQuestion, call } from '../test_support/protocol_client.ts';
 
 type Upstream = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -300,13 +300,7 @@ describe('a base URL that carries its key in the query', () => {
         response.end(completion('Fine.'));
       };
       const logged = logs.length;
-      const reply = await call(
-        keyed.url,
-        Cmd.getAnswer,
-        GetAnswerReqSchema,
-        { type: 0, question: 'a question' },
-        GetAnswerRspSchema,
-      );
+      const reply = await askQuestion(keyed.url, 'a question');
       assert.equal(reply.message.answer, 'Fine.');
       assert.equal(
         received.at(-1)?.path,

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, it } from 'node:test';
 import { startServer, type RunningServer } from '../server.ts';
 import { loadSettings } from '../settings.ts';
+import { probeHealth } from '../test_support/health_probe.ts';
 
 // The flood's shape: each connection declares a large body and sends one byte of it.
 const floodConnections = 4200;
@@ -44,20 +44,7 @@ function hold(localAddress: string): Promise<Held> {
   });
 }
 
-/** GET /healthz on a fresh connection from `localAddress`: its status and how long it took. */
-function healthFrom(localAddress: string): Promise<{ status: number; ms: number }> {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    request({ port, host: '127.0.0.1', localAddress, path: '/healthz', agent: false }, (reply) => {
-      reply.resume();
-      reply.on('end', () =>
-        resolve({ status: reply.statusCode ?? 0, ms: performance.now() - started }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
-}
+const healthFrom = (localAddress: string) => probeHealth(port, localAddress);
 
 it('one address holding thousands of half-sent requests does not starve the others', async () => {
   const { maxConnections, maxConnectionsPerAddress, requestTimeoutMs } = loadSettings({});

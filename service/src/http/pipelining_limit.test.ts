@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, it } from 'node:test';
 import { Cmd, GetPresetQuestionGroupReqSchema, create, toBinary } from '../proto.ts';
 import { startInstance, type Instance } from '../scale/instances.ts';
+import { probeHealth } from '../test_support/health_probe.ts';
 import { envelope } from '../test_support/protocol_client.ts';
 
 const connections = 150;
@@ -32,20 +32,7 @@ after(() => service.stop());
 const residentMb = (): number =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${service.pid}/status`, 'utf8'))?.[1]) / 1024;
 
-/** GET /healthz on a connection of its own: its status and how long it took. */
-function health(): Promise<{ status: number; ms: number }> {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    request({ port, host: '127.0.0.1', path: '/healthz', agent: false }, (reply) => {
-      reply.resume();
-      reply.on('end', () =>
-        resolve({ status: reply.statusCode ?? 0, ms: performance.now() - started }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
-}
+const health = () => probeHealth(port);
 
 it(
   'clients that pipeline without reading their replies hold bounded memory',

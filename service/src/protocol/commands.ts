@@ -169,7 +169,10 @@ export class Commands {
     return reply;
   }
 
-  /** Stops sharing the per-address counts and writes the store failures counted so far; the store closes after this. */
+  /**
+   * Stops sharing the per-address counts and writes the store failures counted so far; the store
+   * closes after this.
+   */
   close(): void {
     this.addressRateLimiter.stop();
     this.storeFailureLog.flush();

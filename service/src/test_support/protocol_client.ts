@@ -1,9 +1,14 @@
 import type { DescMessage, MessageInitShape, MessageShape } from '../proto.ts';
 import { inflateSync } from 'node:zlib';
 import {
+  Cmd,
+  GetAnswerReqSchema,
+  GetAnswerRspSchema,
   HeadReqSchema,
   PackageReqSchema,
   PackageRespSchema,
+  PresetQuestionClickedReqSchema,
+  PresetQuestionClickedRspSchema,
   create,
   fromBinary,
   toBinary,
@@ -81,4 +86,26 @@ export async function call<Req extends DescMessage, Rsp extends DescMessage>(
   if (head === undefined) throw new Error('reply envelope without a header');
   const bytes = head.compressMethod === 1 ? inflateSync(reply.body) : reply.body;
   return { head, message: fromBinary(responseSchema, bytes), wireBody: reply.body };
+}
+
+/** Command 102: asks `question` as a text to answer. */
+export function askQuestion(baseUrl: string, question = 'Hi?') {
+  return call(
+    baseUrl,
+    Cmd.getAnswer,
+    GetAnswerReqSchema,
+    { type: 0, question },
+    GetAnswerRspSchema,
+  );
+}
+
+/** Command 105: reports a click on a preset question of the catalogue. */
+export function reportClick(baseUrl: string, questionId = 10101) {
+  return call(
+    baseUrl,
+    Cmd.clickedPresetQuestion,
+    PresetQuestionClickedReqSchema,
+    { questionId },
+    PresetQuestionClickedRspSchema,
+  );
 }
