@@ -1,10 +1,12 @@
 import { rateWindowMs } from './rate_limiter.ts';
-import type { RequestTally, Store } from './store/store.ts';
+import type { Store } from './store/store.ts';
 
 /** How often an instance adds what it counted to the shared store and learns the others' counts. */
 export const shareEveryMs = 200;
 
 interface Tally {
+  clientKey: string;
+  slot: number;
   /** The count of every instance in the store, as last read (this one's shared counts included). */
   known: number;
   /** Counted here since, not yet added to the store. */
@@ -79,20 +81,11 @@ export class BatchedRateLimiter {
   }
 
   private async shareNow(): Promise<void> {
-    const batch: { id: string; tally: Tally; tallied: RequestTally }[] = [];
+    const batch: Tally[] = [];
     for (const id of this.touched) {
       const tally = this.tallies.get(id);
       if (tally === undefined) continue;
-      const space = id.indexOf(' ');
-      batch.push({
-        id,
-        tally,
-        tallied: {
-          slot: Number(id.slice(0, space)),
-          clientKey: id.slice(space + 1),
-          hits: tally.pending,
-        },
-      });
+      batch.push(tally);
       tally.sharing = tally.pending;
       tally.pending = 0;
     }
@@ -104,22 +97,28 @@ export class BatchedRateLimiter {
         this.sweptSlot = slot;
         await this.store.forgetRequestsBefore(slot - 1);
       }
-      const counts = await this.store.addRequestCounts(batch.map(({ tallied }) => tallied));
-      for (const { tally } of batch) tally.sharing = 0;
+      const counts = await this.store.addRequestCounts(
+        batch.map((tally) => ({
+          clientKey: tally.clientKey,
+          slot: tally.slot,
+          hits: tally.sharing,
+        })),
+      );
+      for (const tally of batch) tally.sharing = 0;
       for (const { clientKey, slot: countSlot, hits } of counts) {
         if (countSlot >= slot - 1) this.tally(countSlot, clientKey).known = hits;
       }
     } catch {
       // Kept for the next batch. A store that cannot be reached says so itself (/healthz, the
       // requests it refuses); meanwhile this instance goes on deciding from its own counts.
-      for (const { id, tally } of batch) {
+      for (const tally of batch) {
         tally.pending += tally.sharing;
         tally.sharing = 0;
-        this.touched.add(id);
+        this.touched.add(tallyId(tally.slot, tally.clientKey));
       }
     }
-    for (const id of this.tallies.keys()) {
-      if (Number(id.slice(0, id.indexOf(' '))) < slot - 1) this.tallies.delete(id);
+    for (const [id, tally] of this.tallies) {
+      if (tally.slot < slot - 1) this.tallies.delete(id);
     }
   }
 
@@ -132,7 +131,7 @@ export class BatchedRateLimiter {
     const id = tallyId(slot, key);
     let tally = this.tallies.get(id);
     if (tally === undefined) {
-      tally = { known: 0, pending: 0, sharing: 0 };
+      tally = { clientKey: key, slot, known: 0, pending: 0, sharing: 0 };
       this.tallies.set(id, tally);
     }
     return tally;
