@@ -21,6 +21,14 @@ let received: { path: string; headers: IncomingMessage['headers']; body: ChatReq
 let fake: Server;
 let service: RunningServer;
 let logs = '';
+/** A log stream that appends to `logs`; each server gets its own. */
+const logCapture = () =>
+  new Writable({
+    write(chunk, _encoding, done) {
+      logs += String(chunk);
+      done();
+    },
+  });
 
 interface ChatRequest {
   model: string;
@@ -51,14 +59,7 @@ before(async () => {
       ai: { ...aiLimits, baseUrl: upstreamUrl, apiKey, model: 'tiny-model', timeoutMs },
       logLevel: 'debug',
     },
-    {
-      logStream: new Writable({
-        write(chunk, _encoding, done) {
-          logs += String(chunk);
-          done();
-        },
-      }),
-    },
+    { logStream: logCapture() },
   );
 });
 
@@ -190,14 +191,7 @@ describe('chat-completions replies of unbounded size', () => {
         },
         logLevel: 'debug',
       },
-      {
-        logStream: new Writable({
-          write(chunk, _encoding, done) {
-            logs += String(chunk);
-            done();
-          },
-        }),
-      },
+      { logStream: logCapture() },
     );
   });
 
@@ -285,14 +279,7 @@ describe('a base URL that carries its key in the query', () => {
         },
         logLevel: 'debug',
       },
-      {
-        logStream: new Writable({
-          write(chunk, _encoding, done) {
-            logs += String(chunk);
-            done();
-          },
-        }),
-      },
+      { logStream: logCapture() },
     );
     try {
       upstream = (_request, response) => {
