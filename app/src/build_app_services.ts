@@ -15,7 +15,7 @@ import { AppRouter } from './routers/router';
 import { DeviceState } from './util/device_utils';
 import { LoadingState } from './util/loading_overlay';
 import type { PlatformServiceSet } from './util/platform_services';
-import { Preferences } from './util/preferences';
+import type { Preferences } from './util/preferences';
 import { ToastState } from './util/toast_utils';
 import { VersionState } from './util/version_utils';
 
@@ -49,6 +49,8 @@ export interface AppServiceParts {
   platform: PlatformServiceSet;
   pageStack: PageStack;
   restoration: RestorationBucket;
+  /** Built by the caller: the manager's store opening in `manager` keeps its notes in them too. */
+  preferences: Preferences;
   manager: AppManagerDeps;
 }
 
@@ -71,7 +73,7 @@ export function buildAppServices(parts: AppServiceParts): AppServices {
     http: Http._internal(httpClient, connectivity, () => WebApi.postRefreshCredential()),
     httpClient,
     connectivity,
-    preferences: new Preferences(),
+    preferences: parts.preferences,
     platform: parts.platform,
     pageStack: parts.pageStack,
     router: new AppRouter(),

@@ -18,19 +18,22 @@ import { expoDeviceInfo } from './util/expo_device_info';
 import { expoPackageInfo } from './util/expo_package_info';
 import { handleError } from './util/handle_error_utils';
 import { Loading } from './util/loading_overlay';
+import { Preferences } from './util/preferences';
 import { createExpoPlatformServices } from './util/expo_platform_services';
 import { RootSlot, RootSlotView } from './util/root_slot';
 import { VersionUtils } from './util/version_utils';
 import { StartUpErrorPage } from './widgets/start_up_error_page';
 
 // The composition root: every process-wide object is built here, once, and nowhere else.
+const preferences = new Preferences();
 const services = buildAppServices({
   connectivity: new NetInfoConnectivity(),
   platform: createExpoPlatformServices(),
   pageStack: new NavigationPageStack(),
   // React Native keeps no restoration data of its own, so the process keeps it.
   restoration: new MemoryRestorationBucket(),
-  manager: platformManagerDeps(),
+  preferences,
+  manager: platformManagerDeps(preferences),
 });
 provideAppServices(services);
 

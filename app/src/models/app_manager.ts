@@ -25,7 +25,7 @@ import { Status } from '../net/http/api_response';
 import { HttpUtils } from '../net/http_utils';
 import { WebApi } from '../net/web_api';
 import { Device } from '../util/device_utils';
-import { Preferences } from '../util/preferences';
+import type { Preferences } from '../util/preferences';
 import { AppStateLifecycle, type Lifecycle, type LifecycleState } from '../util/lifecycle';
 import { DataCenter } from './data_center';
 import { AuthorizationOptions, EasemobApns } from './push/easemob_apns';
@@ -57,13 +57,13 @@ function defaultPushChannel(): PushChannel {
 }
 
 /** The app's own parts: the Expo store, the platform's lifecycle, the native push channel. */
-export function platformManagerDeps(): AppManagerDeps {
+export function platformManagerDeps(preferences: Preferences): AppManagerDeps {
   return {
     openDataCenter: () => {
       // Loaded here so that importing the manager does not load the Expo store module.
       const { appStoreFile } =
         require('./expo_sql_database') as typeof import('./expo_sql_database');
-      return openStoreWithRecovery(appStoreFile(), storeSetAsideReporter(Preferences.instance));
+      return openStoreWithRecovery(appStoreFile(preferences), storeSetAsideReporter(preferences));
     },
     lifecycle: new AppStateLifecycle(),
     pushChannel: defaultPushChannel,

@@ -6,7 +6,7 @@ import {
   type SQLiteStatement,
 } from 'expo-sqlite';
 import { Platform } from 'react-native';
-import { Preferences } from '../util/preferences';
+import type { Preferences } from '../util/preferences';
 import {
   kStoreFileName,
   kStoreFolderName,
@@ -33,14 +33,9 @@ async function configure(db: SqlDatabase): Promise<void> {
  * origin-private file system, where it cannot be renamed: an unreadable one is left there and the
  * store goes on in a new database, whose name the preferences keep.
  */
-export function appStoreFile(): StoreFile {
+export function appStoreFile(preferences: Preferences): StoreFile {
   if (Platform.OS === 'web') {
-    return rememberedStoreFile(
-      openWebDatabase,
-      configure,
-      `${kStoreFolderName}.db`,
-      Preferences.instance,
-    );
+    return rememberedStoreFile(openWebDatabase, configure, `${kStoreFolderName}.db`, preferences);
   }
   const file = (name: string) => new File(storeFolder(), name);
   return {

@@ -8,6 +8,7 @@ import { MemoryConnectivity, type ConnectivityResult } from '../net/connectivity
 import { MemoryPageStack, type PageStack } from '../routers/page_stack';
 import type { ScreenParts } from '../build_app_services';
 import { MemoryLifecycle } from '../util/lifecycle';
+import { Preferences } from '../util/preferences';
 import {
   createMemoryPlatformServices,
   type MemoryPlatformServices,
@@ -40,6 +41,7 @@ export function buildTestServices(options: TestServiceOptions = {}): TestService
     platform,
     pageStack: options.pageStack ?? new MemoryPageStack(),
     restoration: new MemoryRestorationBucket(),
+    preferences: new Preferences(),
     manager: {
       openDataCenter: noStore,
       lifecycle: new MemoryLifecycle(),
