@@ -1,5 +1,4 @@
 import type { HistoryFileService, ShareService } from '../history_transfer/transfer_services';
-import { appServices } from '../app_services';
 import type { WebContentViewComponent } from '../apphome/widgets/web_content_view';
 
 /** Platform facilities behind small interfaces, so screens and tests never touch Expo modules. */
@@ -88,9 +87,4 @@ export interface PlatformServiceSet {
   historyFiles: HistoryFileService;
   /** The in-app web view. */
   readonly webContentView: WebContentViewComponent;
-}
-
-/** The root's platform services. */
-export function platformServices(): PlatformServiceSet {
-  return appServices().platform;
 }
