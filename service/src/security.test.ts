@@ -20,7 +20,7 @@ import {
 import { RetCode } from './protocol/ret_codes.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { loadSettings, SettingsError } from './settings.ts';
-import { call, envelope, postRaw } from './test_support/protocol_client.ts';
+import { askQuestion, call, envelope, postRaw } from './test_support/protocol_client.ts';
 
 const bodyLimit = 2048;
 const rateLimit = 5;
@@ -168,16 +168,7 @@ describe('limits', () => {
     });
     try {
       const askWith = (deviceId: string) =>
-        call(
-          shared.url,
-          Cmd.getAnswer,
-          GetAnswerReqSchema,
-          { type: 0, question: 'hi' },
-          GetAnswerRspSchema,
-          {
-            headers: { 'dating-device-id': deviceId },
-          },
-        );
+        askQuestion(shared.url, 'hi', { 'dating-device-id': deviceId });
       const codes = [];
       for (let i = 0; i < perAddress * 2; i++)
         codes.push((await askWith(`fresh-${i}`)).message.ret?.retCode);
@@ -226,14 +217,10 @@ describe('limits', () => {
       try {
         const codes = [];
         for (const [i, forwarded] of forwardedFor.entries()) {
-          const reply = await call(
-            behind.url,
-            Cmd.getAnswer,
-            GetAnswerReqSchema,
-            { type: 0, question: 'hi' },
-            GetAnswerRspSchema,
-            { headers: { 'dating-device-id': `proxied-${i}`, 'x-forwarded-for': forwarded } },
-          );
+          const reply = await askQuestion(behind.url, 'hi', {
+            'dating-device-id': `proxied-${i}`,
+            'x-forwarded-for': forwarded,
+          });
           codes.push(reply.message.ret?.retCode);
         }
         assert.deepEqual(codes, expected, JSON.stringify(trustedProxies));

@@ -88,14 +88,15 @@ export async function call<Req extends DescMessage, Rsp extends DescMessage>(
   return { head, message: fromBinary(responseSchema, bytes), wireBody: reply.body };
 }
 
-/** Command 102: asks `question` as a text to answer. */
-export function askQuestion(baseUrl: string, question = 'Hi?') {
+/** Command 102: asks `question` as a text to answer, with `headers` over the app's. */
+export function askQuestion(baseUrl: string, question = 'Hi?', headers?: Record<string, string>) {
   return call(
     baseUrl,
     Cmd.getAnswer,
     GetAnswerReqSchema,
     { type: 0, question },
     GetAnswerRspSchema,
+    { headers },
   );
 }
 
