@@ -88,11 +88,15 @@ export function startPostgres() {
     stop();
     process.kill(process.pid, signal);
   };
+  const halt = (mode) => {
+    runAs(owner, join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', mode, '-w']);
+    running = false;
+  };
   const stop = () => {
     process.removeListener('exit', stop);
     for (const signal of signals) process.removeListener(signal, onSignal);
     try {
-      if (running) runAs(owner, join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'fast', '-w']);
+      if (running) halt('fast');
     } finally {
       running = false;
       rmSync(dir, { recursive: true, force: true });
@@ -124,10 +128,6 @@ export function startPostgres() {
 
     const port = startOnFreePort(owner, bin, dir, data);
     running = true;
-    const halt = (mode) => {
-      runAs(owner, join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', mode, '-w']);
-      running = false;
-    };
     const resume = () => {
       startServer(owner, bin, dir, data, port);
       running = true;
