@@ -96,6 +96,8 @@ describe('tabs', () => {
 describe('drawer', () => {
   it('the menu button drops the keyboard before the drawer opens', async () => {
     await renderShell();
+    // The shut drawer is not built at all: the first frame pays only for what it shows.
+    expect(screen.queryByTestId('app-drawer', { includeHiddenElements: true })).toBeNull();
     const openAtDismiss: boolean[] = [];
     jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => openAtDismiss.push(drawerOpen()));
     fireEvent(screen.getByTestId('question-input'), 'focus');

@@ -94,7 +94,6 @@ export function AppHome() {
   const appHomeProvider = useOwnedNotifier(() => new AppHomeProvider(restoration, requestedTab));
   const [pageList] = useState(createPageList);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // Shut and off screen, the drawer's entries would still be stops for Tab and screen readers.
   const [drawerShown, setDrawerShown] = useState(false);
   const showDrawer = useCallback(() => {
     setDrawerShown(true);
@@ -165,15 +164,17 @@ export function AppHome() {
             if (closing) setDrawerShown(false);
           }}
           drawerStyle={{ width: kDrawerWidth, backgroundColor: theme.scaffoldBackgroundColor }}
-          renderDrawerContent={() => (
-            <View style={drawerShown || drawerOpen ? styles.frame : styles.gone}>
+          // Built only while it shows: shut and off screen its entries would still be stops for
+          // Tab and screen readers, and the first frame would pay for a panel nobody sees.
+          renderDrawerContent={() =>
+            drawerShown || drawerOpen ? (
               <AppDrawerWdiget
                 open={drawerOpen}
                 onClose={() => setDrawerOpen(false)}
                 callback={handleMenuAction}
               />
-            </View>
-          )}
+            ) : null
+          }
         >
           <PageDrawerContext.Provider value={drawer}>
             <View
@@ -191,5 +192,4 @@ export function AppHome() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  gone: { display: 'none' },
 });
