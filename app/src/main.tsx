@@ -9,6 +9,7 @@ import { platformManagerDeps } from './models/app_manager';
 import { MyApp } from './my_app';
 import { NetInfoConnectivity } from './net/netinfo_connectivity';
 import { NavigationPageStack } from './routers/navigation_page_stack';
+import { warmUpFirstScreen } from './first_screen_warm_up';
 import { runStartUp, type StartUpSteps } from './main_steps';
 import { startLoadingFonts } from './util/app_fonts';
 import { asyncStoragePreferences } from './util/async_storage_preferences';
@@ -53,7 +54,13 @@ const appSteps: StartUpSteps = {
   openPreferences: () => services.preferences.load(asyncStoragePreferences),
   initDeviceInfo: () => Device.initDeviceInfo(expoDeviceInfo),
   initVersionInfo: () => VersionUtils.initDeviceInfo(expoPackageInfo),
-  initAppManager: () => services.manager.doInitialize(),
+  initAppManager: () => {
+    const opened = services.manager.doInitialize();
+    // A module that fails to load here fails again where the first render needs it, and is
+    // reported there.
+    warmUpFirstScreen().catch(() => undefined);
+    return opened;
+  },
   runApp: () => {
     const app = new MyApp(services, Loading.init());
     showAtRoot(
