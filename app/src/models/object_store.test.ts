@@ -17,7 +17,7 @@ import {
   type Store,
 } from './object_store';
 import { QuestionModel } from './question_model';
-import type { SqlDatabase, SqlValue } from './sql_database';
+import type { SqlDatabase, SqlRow, SqlValue } from './sql_database';
 import { kValueItemEntity, questionModelEntity, storeModel, type StoreModel } from './store_model';
 import {
   kIndexesOfDateIndexEntries,
@@ -25,6 +25,7 @@ import {
   kSchemaBeforeDateIndexes,
   storeModelBeforeDateIndexes,
 } from './testing/store_model_before_date_indexes';
+import { queryPlanSteps } from './testing/query_plans';
 
 let folder: string;
 let db: SqlDatabase;
@@ -235,7 +236,7 @@ describe('reopening a store folder', () => {
       await dataCenter.getHistoryQuestionPage(false);
       expect(selects).toHaveLength(1);
       const [sql, params] = selects[0];
-      return (await db.all(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row[3]));
+      return queryPlanSteps(db, sql, params);
     }
 
     it.each([
@@ -495,6 +496,62 @@ describe('texts with NUL characters', () => {
     expect((await kvItems().query(textEquals('key', key)).find()).map((i) => i.data)).toEqual([
       new Uint8Array([2]),
     ]);
+  });
+
+  // The app's drivers read a text back cut at its first NUL; better-sqlite3 keeps it whole.
+  function cuttingAtNul(inner: SqlDatabase): SqlDatabase {
+    const cut = (row: SqlRow) =>
+      row.map((v) => (typeof v === 'string' && v.includes('\0') ? v.slice(0, v.indexOf('\0')) : v));
+    return {
+      exec: (sql) => inner.exec(sql),
+      run: (sql, params) => inner.run(sql, params),
+      all: async (sql, params) => (await inner.all(sql, params)).map(cut),
+      get: async (sql, params) => {
+        const row = await inner.get(sql, params);
+        return row && cut(row);
+      },
+      transaction: (work) => inner.transaction(work),
+      close: () => inner.close(),
+    };
+  }
+
+  async function reopenCuttingAtNul() {
+    await store.close();
+    db = openNodeDatabase(folder);
+    store = await openStore(cuttingAtNul(db));
+  }
+
+  const text = 'before\0after';
+  const rawInsert = `INSERT INTO e1 (p1, p2, p2_folded, p3, p4, p5, p6, p7, p8, p9, p10)
+    VALUES (9, 'q', 'q', CAST(x'${Buffer.from(text).toString('hex')}' AS TEXT), 1, 0, 2, 2, '', 0, 0)`;
+  it.each<[string, (plain: QuestionModel) => Promise<unknown>]>([
+    ['a put', () => questions().put(new QuestionModel({ question: 'q', answer: text }))],
+    [
+      'a bulk write',
+      () => {
+        const many = Array.from({ length: 300 }, (_, i) => new QuestionModel({ questionId: i }));
+        many[299].answer = text;
+        return questions().putMany(many);
+      },
+    ],
+    ['a field set', (plain) => questions().setField(plain.id, 'answer', text)],
+    ['another writer', () => db.run(rawInsert)],
+    [
+      'a build without the triggers',
+      async () => {
+        await db.exec('DROP TRIGGER e1_text_with_nul_insert; DROP TRIGGER e1_text_with_nul_update');
+        await db.run(rawInsert);
+        await reopenCuttingAtNul();
+      },
+    ],
+  ])('are read whole after %s stores the first of them', async (_, write) => {
+    await reopenCuttingAtNul();
+    const plain = new QuestionModel({ question: 'plain', answer: 'plain' });
+    await questions().put(plain);
+    expect(await questions().query(textEquals('question', 'plain')).find()).toEqual([plain]);
+
+    await write(plain);
+    expect((await questions().getAll()).map((q) => q.answer)).toContain(text);
   });
 });
 

@@ -1,6 +1,7 @@
 import { getTextEncoding } from '@bufbuild/protobuf/wire';
 import type { SqlDatabase, SqlRow, SqlValue } from './sql_database';
 import {
+  holdsNul,
   SubstringSearch,
   substringTriggerNames,
   type IndexedText,
@@ -55,7 +56,41 @@ function bindText(text: string): SqlValue {
 }
 
 function selectText(column: string): string {
-  return `CASE WHEN instr(CAST(${column} AS BLOB), x'00') > 0 THEN CAST(${column} AS BLOB) ELSE ${column} END`;
+  return `CASE WHEN ${holdsNul(column)} THEN CAST(${column} AS BLOB) ELSE ${column} END`;
+}
+
+// That check adds about 40% to a page read, so queries make it only in a table that has ever held
+// such a text. Triggers note the first one, whoever writes it; the note is never taken back.
+const textWithNulKey = (table: string) => `text with NUL in ${table}`;
+
+function readText(column: string, table: string): string {
+  const noted = `(SELECT 1 FROM ${kMetaTable} WHERE name = '${textWithNulKey(table)}')`;
+  return `CASE WHEN ${noted} IS NULL THEN ${column} ELSE ${selectText(column)} END`;
+}
+
+const textWithNulTriggerNames = (table: string) =>
+  ['insert', 'update'].map((event) => `${table}_text_with_nul_${event}`);
+
+/** The triggers that note a text holding a NUL, and the note for texts stored before them. */
+function textWithNulWatchSql(entity: EntityModel): string {
+  const table = tableName(entity);
+  const texts = entity.properties.filter((p) => p.type === PropertyType.String).map(columnName);
+  if (texts.length === 0) return '';
+  const key = `'${textWithNulKey(table)}'`;
+  // No conflict to resolve: the writer's own conflict clause would override one given here.
+  const note = (where: string) =>
+    `INSERT INTO ${kMetaTable} (name, value) SELECT ${key}, '1'` +
+    ` WHERE NOT EXISTS (SELECT 1 FROM ${kMetaTable} WHERE name = ${key})${where};`;
+  const when = texts.map((column) => holdsNul(`NEW.${column}`)).join(' OR ');
+  const [onInsert, onUpdate] = textWithNulTriggerNames(table);
+  return [
+    `DROP TRIGGER IF EXISTS ${onInsert};`,
+    `DROP TRIGGER IF EXISTS ${onUpdate};`,
+    `CREATE TRIGGER ${onInsert} AFTER INSERT ON ${table} WHEN ${when} BEGIN ${note('')} END;`,
+    `CREATE TRIGGER ${onUpdate} AFTER UPDATE OF ${texts.join(', ')} ON ${table} WHEN ${when}` +
+      ` BEGIN ${note('')} END;`,
+    note(` AND EXISTS (SELECT 1 FROM ${table} WHERE ${texts.map(holdsNul).join(' OR ')})`),
+  ].join('\n');
 }
 
 /** From this many records a write updates the substring index once, not record by record. */
@@ -127,6 +162,7 @@ export async function openStore(
     });
   }
   await createMissingSpeedStructures(db, speed, schema);
+  await watchTextsWithNul(db, model, schema);
   return new Store(db, model, await lastAssignedIds(db, model), speed.substrings);
 }
 
@@ -148,6 +184,19 @@ async function createMissingSpeedStructures(
     ];
     if (parts.every((part) => schema.has(part))) continue;
     await db.transaction(() => new SubstringSearch(db, sql).rebuild());
+  }
+}
+
+/** Sets up the notes of texts holding a NUL where a trigger is missing. */
+async function watchTextsWithNul(
+  db: SqlDatabase,
+  model: StoreModel,
+  schema: ReadonlySet<string>,
+): Promise<void> {
+  for (const entity of model.entities) {
+    const triggers = textWithNulTriggerNames(tableName(entity));
+    if (triggers.every((name) => schema.has(`trigger ${name}`))) continue;
+    await db.transaction(() => execAll(db, textWithNulWatchSql(entity)));
   }
 }
 
@@ -326,8 +375,10 @@ export class Store {
 interface Column {
   field: string;
   sql: string;
-  /** The column as the select lists read it. */
+  /** The column as RETURNING lists read it. */
   select: string;
+  /** The column as queries read it. */
+  read: string;
   /** Where a statement binds the column's value. */
   slot: string;
   type: PropertyTypeCode;
@@ -350,7 +401,9 @@ export class Box<T extends object> {
   private readonly _types: PropertyTypeCode[];
   private readonly _folded: { source: number; sql: string }[];
   private readonly _table: string;
+  /** Read back by RETURNING: its own statement may store the first text holding a NUL. */
   private readonly _selectList: string;
+  private readonly _readList: string;
   /** The upsert of `rows` records in one statement. */
   private readonly _upsertSql: (rows: number) => string;
   private readonly _putSql: string;
@@ -387,6 +440,7 @@ export class Box<T extends object> {
       property.folded ? [{ source: index, sql: foldedColumnName(property) }] : [],
     );
     this._selectList = this._columns.map((column) => column.select).join(', ');
+    this._readList = this._columns.map((column) => column.read).join(', ');
     const written = [
       ...this._columns.map((column) => column.sql),
       ...this._folded.map((f) => f.sql),
@@ -404,7 +458,7 @@ export class Box<T extends object> {
       ` ON CONFLICT(${idColumn}) DO UPDATE SET ${rest.map((c) => `${c} = excluded.${c}`).join(', ')}`;
     this._putSql = this._upsertSql(1);
     this._rowsPerStatement = 2 ** Math.floor(Math.log2(kMaxParamsPerStatement / written.length));
-    this._getSql = `SELECT ${this._selectList} FROM ${this._table} WHERE ${idColumn} = ?`;
+    this._getSql = `SELECT ${this._readList} FROM ${this._table} WHERE ${idColumn} = ?`;
     this._removeSql = `DELETE FROM ${this._table} WHERE ${idColumn} = ?`;
     if (substrings) {
       const columnOf = (id: number) =>
@@ -484,14 +538,14 @@ export class Box<T extends object> {
     for (let start = 0; start < present.length; start += kIdsPerStatement) {
       const chunk = padded(present.slice(start, start + kIdsPerStatement));
       const rows = await this._db.all(
-        `SELECT ${this._selectList} FROM ${this._table} WHERE ${column.sql} IN (${chunk.map(() => '?').join(', ')})`,
+        `SELECT ${this._readList} FROM ${this._table} WHERE ${column.sql} IN (${chunk.map(() => '?').join(', ')})`,
         chunk,
       );
       for (const row of rows) found.push(this._object(row));
     }
     if (encoded.includes(null)) {
       const rows = await this._db.all(
-        `SELECT ${this._selectList} FROM ${this._table} WHERE ${column.sql} IS NULL`,
+        `SELECT ${this._readList} FROM ${this._table} WHERE ${column.sql} IS NULL`,
       );
       for (const row of rows) found.push(this._object(row));
     }
@@ -539,7 +593,7 @@ export class Box<T extends object> {
 
   async getAll(): Promise<T[]> {
     const rows = await this._db.all(
-      `SELECT ${this._selectList} FROM ${this._table} ORDER BY ${this._columns[0].sql}`,
+      `SELECT ${this._readList} FROM ${this._table} ORDER BY ${this._columns[0].sql}`,
     );
     return rows.map(this._decode);
   }
@@ -604,7 +658,7 @@ export class Box<T extends object> {
    */
   query(condition: Condition, order?: { descending: string }): Query<T> {
     const { where, params } = this._compile(condition);
-    let sql = `SELECT ${this._selectList} FROM ${this._table} WHERE ${where}`;
+    let sql = `SELECT ${this._readList} FROM ${this._table} WHERE ${where}`;
     if (order) sql += this._orderBy(order);
     return new Query(this._db, sql, params, this._decode);
   }
@@ -660,7 +714,7 @@ export class Box<T extends object> {
     // Records without an order value sort last, as below every value.
     const cursor = ` AND (coalesce(${key.sql}, ${kNoOrderValue}), ${id.sql}) < (?, ?)`;
     const sql =
-      `SELECT ${this._selectList} FROM json_each(?) b CROSS JOIN ${this._table}` +
+      `SELECT ${this._readList} FROM json_each(?) b CROSS JOIN ${this._table}` +
       ` ON ${id.sql} BETWEEN json_extract(b.value, '$[0]') AND json_extract(b.value, '$[1]')` +
       ` WHERE (${where})` +
       `${after === undefined ? '' : cursor}${this._orderBy(order)} LIMIT ${limit}`;
@@ -692,7 +746,7 @@ export class Box<T extends object> {
       const { where, params } = this._compile(condition);
       // The limit is part of the text: SQLite plans a statement anew each time a LIMIT is bound.
       const sql = (extra: string) =>
-        `SELECT ${this._selectList} FROM ${this._table} WHERE (${where})${extra}` +
+        `SELECT ${this._readList} FROM ${this._table} WHERE (${where})${extra}` +
         `${this._orderBy(order)} LIMIT ${limit}`;
       paged = new PagedQuery(
         this._db,
@@ -983,7 +1037,7 @@ export const anyOf = (...conditions: Condition[]): Condition => ({ kind: 'or', c
 function makeColumn(entity: EntityModel, property: PropertyModel): Column {
   const field = property.name;
   const sql = columnName(property);
-  const column = { field, sql, select: sql, slot: '?', type: property.type };
+  const column = { field, sql, select: sql, read: sql, slot: '?', type: property.type };
   const invalid = (what: string) =>
     new TypeError(`${entity.name}.${field} must be ${what} to be stored`);
   switch (property.type) {
@@ -999,6 +1053,7 @@ function makeColumn(entity: EntityModel, property: PropertyModel): Column {
       return {
         ...column,
         select: selectText(sql),
+        read: readText(sql, tableName(entity)),
         slot: kTextSlot,
         encode: (value) => {
           if (typeof value !== 'string') throw invalid('text');

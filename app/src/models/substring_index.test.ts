@@ -15,6 +15,7 @@ import {
 import { QuestionModel } from './question_model';
 import type { SqlDatabase, SqlValue } from './sql_database';
 import { questionModelEntity } from './store_model';
+import { queryPlanSteps } from './testing/query_plans';
 
 let folder: string;
 let db: SqlDatabase;
@@ -210,8 +211,7 @@ describe('what a page reads', () => {
     await call(box);
     const plans: string[] = [];
     for (const [sql, params] of statements) {
-      const steps = await db.all(`EXPLAIN QUERY PLAN ${sql}`, params);
-      plans.push(steps.map((step) => String(step[3])).join('; '));
+      plans.push((await queryPlanSteps(db, sql, params)).join('; '));
     }
     return plans;
   }

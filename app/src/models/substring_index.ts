@@ -42,7 +42,8 @@ function substringsOf(text: string): string {
   );
 }
 
-const holdsNul = (text: string) => `instr(CAST(${text} AS BLOB), x'00') > 0`;
+/** SQL that is true for a text holding a NUL, where SQLite's text functions and the drivers stop. */
+export const holdsNul = (text: string) => `instr(CAST(${text} AS BLOB), x'00') > 0`;
 
 const spanOf = (id: string) => `(${id} >> ${kBlockShift + kSpanShift})`;
 const blockBitOf = (id: string) => `(1 << ((${id} >> ${kBlockShift}) & ${(1 << kSpanShift) - 1}))`;
