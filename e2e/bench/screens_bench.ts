@@ -15,6 +15,7 @@ import {
   seedAnsweredQuestions,
 } from './app_store_seed';
 import { onboard, openProfile, visible } from './browser_profile';
+import { recordLongTasks } from './long_tasks';
 import { startService } from './service_process';
 
 const port = Number(process.env.TAVI_BENCH_PORT ?? 8096);
@@ -25,15 +26,6 @@ const scrolledRecords = 400;
 /** The newest stored answer, opened from Home. */
 const longAnswerLength = 20_000;
 const phaseTimeoutMs = 120_000;
-
-// Runs before the app: every long task of the page, kept for the phases to read.
-const recordLongTasks = `(() => {
-  const tasks = [];
-  globalThis.__longTasks = tasks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-})();`;
 
 async function makeSeededProfile(baseURL: string): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'tavi-screens-profile-'));

@@ -10,6 +10,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { appWebExport } from './app_export';
 import { captureAppModules, seedAnsweredQuestions } from './app_store_seed';
 import { onboard, openProfile, visible } from './browser_profile';
+import { recordLongTasks } from './long_tasks';
 import { startService } from './service_process';
 
 const port = Number(process.env.TAVI_BENCH_PORT ?? 8092);
@@ -19,14 +20,8 @@ const records = Number(process.env.TAVI_BENCH_RECORDS ?? 100_000);
 const shortAnswers = process.env.TAVI_BENCH_SHORT_ANSWERS === '1';
 const phaseTimeoutMs = 600_000;
 
-// Runs before the app: every long task, and the longest gap between two frames since the bench
-// last reset it.
-const watchMainThread = `(() => {
-  const tasks = [];
-  globalThis.__longTasks = tasks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
+// Runs before the app: the longest gap between two frames since the bench last reset it.
+const watchFrameGaps = `(() => {
   globalThis.__longestFrameGap = 0;
   let last = performance.now();
   const frame = (time) => {
@@ -46,7 +41,8 @@ interface Watched {
 async function freshPage(dir: string, baseURL: string): Promise<[BrowserContext, Page]> {
   const context = await openProfile(dir, baseURL);
   await captureAppModules(context);
-  await context.addInitScript({ content: watchMainThread });
+  await context.addInitScript({ content: recordLongTasks });
+  await context.addInitScript({ content: watchFrameGaps });
   return [context, context.pages()[0] ?? (await context.newPage())];
 }
 

@@ -50,8 +50,8 @@ class Load {
         }
       } catch (error) {
         this.failures.push((error as Error).message);
-        // A dead service refuses at once; the test then fails on what it finds.
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        // A dead service refuses at once: this client stops, and the test fails on what it found.
+        return;
       }
     }
   }

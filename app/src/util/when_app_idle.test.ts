@@ -7,14 +7,17 @@ describe('whenAppIdle', () => {
   const own = scope.requestIdleCallback;
   afterEach(() => {
     scope.requestIdleCallback = own;
+    jest.useRealTimers();
   });
 
   it('settles when the browser reports idle, not before', async () => {
     let reportIdle: (() => void) | undefined;
     scope.requestIdleCallback = (callback) => (reportIdle = callback);
+    jest.useFakeTimers();
     let settled = false;
     const idle = whenAppIdle().then(() => (settled = true));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Well past the fallback timer: only the idle report may settle it.
+    await jest.advanceTimersByTimeAsync(1000);
     expect(settled).toBe(false);
     reportIdle!();
     await idle;
