@@ -3,7 +3,7 @@ import { Global } from './config/app_global';
 import { KivLocalizations } from './l10n/kiv_localizations';
 import { resetAppServices } from './testing/test_services';
 import { Device } from './util/device_utils';
-import { Loading } from './util/loading_overlay';
+import { Loading } from './util/loading_utils';
 import { VersionUtils } from './util/version_utils';
 
 it('one call builds the whole set anew, and none of the last set’s state is left', async () => {

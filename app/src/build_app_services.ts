@@ -10,13 +10,15 @@ import { Http } from './net/http/http';
 import { HttpClient } from './net/http/http_client';
 import { NetworkWatcher } from './net/network_watcher';
 import { TaskNumbers, WebApi } from './net/web_api';
+import { PageNavigator } from './routers/page_navigator';
 import type { PageStack } from './routers/page_stack';
 import { AppRouter } from './routers/router';
 import { DeviceState } from './util/device_utils';
-import { LoadingState } from './util/loading_overlay';
+import { Dialogs } from './util/dialogs';
+import { LoadingState } from './util/loading_state';
 import type { PlatformServiceSet } from './util/platform_services';
 import type { Preferences } from './util/preferences';
-import { ToastState } from './util/toast_utils';
+import { ToastState } from './util/toast_state';
 import { VersionState } from './util/version_utils';
 
 declare module './app_services' {
@@ -31,6 +33,10 @@ declare module './app_services' {
     readonly platform: PlatformServiceSet;
     readonly pageStack: PageStack;
     readonly router: AppRouter;
+    /** Navigates over `pageStack` with `router`. */
+    readonly navigator: PageNavigator;
+    /** Dialogs and sheets over `pageStack`. */
+    readonly dialogs: Dialogs;
     readonly bus: EventBus;
     readonly restoration: RestorationBucket;
     readonly identity: SessionIdentity;
@@ -54,11 +60,20 @@ export interface AppServiceParts {
   manager: AppManagerDeps;
 }
 
-type ServiceFields = Omit<AppServices, 'dataCenter'>;
+type ServiceFields = Omit<AppServices, 'dataCenter' | 'navigator' | 'dialogs'>;
 
 function servicesOf(fields: ServiceFields): AppServices {
+  const { pageStack, router, device, platform, toasts } = fields;
+  const navigator = new PageNavigator({
+    pageStack,
+    router,
+    device,
+    browser: platform.browser,
+    toasts,
+  });
+  const dialogs = new Dialogs(pageStack);
   // Defined, not spread: the data centre exists only once the manager has opened the store.
-  return Object.defineProperty({ ...fields }, 'dataCenter', {
+  return Object.defineProperty({ ...fields, navigator, dialogs }, 'dataCenter', {
     get: () => fields.manager.dataCenter,
     enumerable: true,
   }) as AppServices;

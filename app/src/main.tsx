@@ -18,7 +18,7 @@ import { ErrorZoneBoundary } from './util/error_zone_boundary';
 import { expoDeviceInfo } from './util/expo_device_info';
 import { expoPackageInfo } from './util/expo_package_info';
 import { handleError } from './util/handle_error_utils';
-import { Loading } from './util/loading_overlay';
+import { initLoadingOverlay } from './util/loading_overlay';
 import { Preferences } from './util/preferences';
 import { createExpoPlatformServices } from './util/expo_platform_services';
 import { RootSlot, RootSlotView } from './util/root_slot';
@@ -62,7 +62,7 @@ const appSteps: StartUpSteps = {
     return opened;
   },
   runApp: () => {
-    const app = new MyApp(services, Loading.init());
+    const app = new MyApp(services, initLoadingOverlay());
     showAtRoot(
       <AppServicesScope services={services}>
         <ErrorZoneBoundary>{app.build()}</ErrorZoneBoundary>

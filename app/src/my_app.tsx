@@ -28,13 +28,13 @@ import { useSystemColorScheme } from './settings/provider/system_color_scheme';
 import type { ThemeProvider } from './settings/provider/theme_provider';
 import { holdSplashScreen, useAppFonts } from './util/app_fonts';
 import { Device } from './util/device_utils';
-import { Loading, type TransitionBuilder } from './util/loading_overlay';
+import { initLoadingOverlay, type TransitionBuilder } from './util/loading_overlay';
 import type { QuickAction, QuickActionsService } from './util/platform_services';
 import { PrefKeys } from './util/preferences';
 import { appColumnSize } from './util/screen_utils';
 import { showStoreSetAsideNotice } from './util/store_set_aside_dialog';
 import { ThemeUtils } from './util/theme_utils';
-import { ToastOverlay } from './util/toast_utils';
+import { ToastOverlay } from './util/toast_overlay';
 import { GestureRoot } from './widgets/gesture_root';
 import { KeyboardScope } from './widgets/keyboard_aware';
 import { PhoneColumn } from './widgets/phone_column';
@@ -150,7 +150,7 @@ export class MyApp {
   private _noticesShown = false;
 
   /** `services`: the set the root built, which the frame draws in. */
-  constructor(services: AppServices, builder: TransitionBuilder = Loading.init()) {
+  constructor(services: AppServices, builder: TransitionBuilder = initLoadingOverlay()) {
     this._services = services;
     this.builder = builder;
     holdSplashScreen();
@@ -189,7 +189,7 @@ export class MyApp {
     // After the commit that made the stack ready: in strict mode React remounts the navigator
     // within that commit, which drops a page pushed during it.
     setTimeout(() => {
-      showStoreSetAsideNotice(this._services.preferences).catch((error: unknown) =>
+      showStoreSetAsideNotice(this._services).catch((error: unknown) =>
         console.warn('the start-up notice could not be shown', error),
       );
     }, 0);

@@ -23,7 +23,6 @@ import {
 } from '../history_transfer/history_transfer_actions';
 import { useKivLocalizations } from '../l10n/localizations_scope';
 import { ChatGPTRelationshipPage } from '../relationship/page/chatgpt_relationship_page';
-import { NavigatorUtils } from '../routers/navigator_utils';
 import { RoutePaths } from '../routers/route_table';
 import { useAppGlobalProvider, useAppTheme } from '../settings/provider/app_states';
 import type { StoreReviewService } from '../util/platform_services';
@@ -88,7 +87,7 @@ async function requestStoreReview(storeReview: StoreReviewService): Promise<void
 export function AppHome() {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
-  const { manager, platform, restoration } = useAppServices();
+  const { manager, platform, restoration, navigator, loading, dialogs } = useAppServices();
   useAppGlobalProvider();
   const requestedTab = useRequestedHomeTab();
   const appHomeProvider = useOwnedNotifier(() => new AppHomeProvider(restoration, requestedTab));
@@ -124,7 +123,7 @@ export function AppHome() {
   const handleMenuAction = (item: ItemType) => {
     switch (item) {
       case ItemType.ItemContactUs:
-        NavigatorUtils.push(RoutePaths.contactUs);
+        navigator.push(RoutePaths.contactUs);
         break;
       case ItemType.ItemMakeAReview:
         requestStoreReview(platform.storeReview).catch((error: unknown) =>
@@ -132,21 +131,23 @@ export function AppHome() {
         );
         break;
       case ItemType.ItemTerms:
-        later(() => NavigatorUtils.goWebViewPage(texts.webTitleTerms, appSettings().termsUrl));
+        later(() => navigator.goWebViewPage(texts.webTitleTerms, appSettings().termsUrl));
         break;
       case ItemType.ItemPp:
-        later(() =>
-          NavigatorUtils.goWebViewPage(texts.webTitlePrivacyPolicy, appSettings().privacyUrl),
-        );
+        later(() => navigator.goWebViewPage(texts.webTitlePrivacyPolicy, appSettings().privacyUrl));
         break;
       case ItemType.ItemDebugPage:
-        NavigatorUtils.push(RoutePaths.debugPage);
+        navigator.push(RoutePaths.debugPage);
         break;
       case ItemType.ItemExportHistory:
-        void exportHistoryToFile(manager.dataCenter, platform.historyFiles, texts);
+        void exportHistoryToFile(manager.dataCenter, platform.historyFiles, texts, loading);
         break;
       case ItemType.ItemImportHistory:
-        void importHistoryFromFile(manager.dataCenter, platform.historyFiles, texts);
+        void importHistoryFromFile(manager.dataCenter, platform.historyFiles, texts, {
+          loading,
+          dialogs,
+          navigator,
+        });
         break;
     }
   };

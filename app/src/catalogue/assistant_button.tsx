@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useKivLocalizations } from '../l10n/localizations_scope';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { useAppServices } from '../app_services_scope';
 import { PageTransitionKind } from '../routers/page_transitions';
 import { RoutePaths } from '../routers/route_table';
 import { LoadAssetImage } from '../widgets/load_asset_image';
@@ -10,6 +10,7 @@ const size = 64;
 /** Floats at the bottom centre of a catalogue and opens a conversation without a question. */
 export function AssistantButton() {
   const texts = useKivLocalizations();
+  const { navigator } = useAppServices();
   return (
     <View pointerEvents="box-none" style={styles.overlay}>
       <Pressable
@@ -17,7 +18,7 @@ export function AssistantButton() {
         accessibilityRole="button"
         accessibilityLabel={texts.a11yAssistant}
         onPress={() =>
-          NavigatorUtils.push(RoutePaths.conversation, {
+          navigator.push(RoutePaths.conversation, {
             transitionType: PageTransitionKind.standard,
           })
         }

@@ -1,5 +1,6 @@
 import type { PresetCategory, PresetQuestion } from '@tavi/proto';
 import type { AppManager } from '../models/app_manager';
+import type { PageNavigator } from '../routers/page_navigator';
 import { ChangeNotifier } from '../util/change_notifier';
 import { reportError } from '../util/handle_error_utils';
 import { openPresetQuestion } from './open_preset_question';
@@ -21,6 +22,7 @@ export class PresetCatalogueProvider extends ChangeNotifier {
     private readonly _groupType: number,
     private readonly _order: QuestionOrder,
     private readonly _manager: AppManager,
+    private readonly _navigator: PageNavigator,
   ) {
     super();
     this.updateCategoryData().catch(reportError);
@@ -39,7 +41,7 @@ export class PresetCatalogueProvider extends ChangeNotifier {
 
   /** A tapped card: opens the conversation with the question and reports the pick. */
   openQuestion(question: PresetQuestion): void {
-    openPresetQuestion(question, this._manager);
+    openPresetQuestion(question, this._manager, this._navigator);
   }
 
   private _fillWithData(categories: PresetCategory[]): void {

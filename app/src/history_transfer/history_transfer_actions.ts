@@ -1,10 +1,9 @@
+import type { AppServices } from '../app_services';
 import type { KivLocalizations } from '../l10n/kiv_localizations';
 import type { DataCenter } from '../models/data_center';
 import type { QuestionModel } from '../models/question_model';
-import { NavigatorUtils } from '../routers/navigator_utils';
-import { FunctionUtil } from '../util/dialog_utils';
-import { Loading } from '../util/loading_overlay';
-import { Toast } from '../util/toast_utils';
+import type { LoadingState } from '../util/loading_state';
+import type { ToastState } from '../util/toast_state';
 import { DelayedProgress } from './delayed_progress';
 import {
   exportHistory,
@@ -24,10 +23,11 @@ export async function shareAnswer(
   share: ShareService,
   question: QuestionModel,
   texts: KivLocalizations,
+  toasts: ToastState,
 ): Promise<void> {
   try {
     const outcome = await share.shareText(answerShareText(question, texts), texts.appName);
-    if (outcome === 'copied') Toast.show(texts.copiedSuccessfully);
+    if (outcome === 'copied') toasts.show(texts.copiedSuccessfully);
   } catch (error) {
     console.log('share failed', error);
   }
@@ -38,20 +38,21 @@ export async function exportHistoryToFile(
   dataCenter: DataCenter,
   files: HistoryFileService,
   texts: KivLocalizations,
+  loading: LoadingState,
 ): Promise<void> {
   const t = texts.historyTransfer;
-  const progress = new DelayedProgress();
+  const progress = new DelayedProgress(loading);
   try {
     const file = await exportHistory(dataCenter, new Date(), (done, total) =>
       progress.update(t.exporting(done, total)),
     );
     await files.saveJsonFile(file.fileName, file.text);
     progress.finish();
-    Loading.showToast(t.exported(file.count));
+    loading.showToast(t.exported(file.count));
   } catch (error) {
     console.log('history export failed', error);
     progress.finish();
-    Loading.showError(t.exportFailed);
+    loading.showError(t.exportFailed);
   }
 }
 
@@ -85,13 +86,24 @@ function readFailures(chunks: AsyncIterable<Uint8Array>) {
   return { chunks: watched(), failed: () => failed };
 }
 
+/** What the import shows: its progress, and a dialog with the outcome. */
+type ImportFeedback = Pick<AppServices, 'loading' | 'dialogs' | 'navigator'>;
+
 /** Lets the user pick a history file, imports it and says what happened. */
 export async function importHistoryFromFile(
   dataCenter: DataCenter,
   files: HistoryFileService,
   texts: KivLocalizations,
+  feedback: ImportFeedback,
 ): Promise<void> {
   const t = texts.historyTransfer;
+  const tell = (title: string, message: string) => {
+    void feedback.dialogs.popDialogWithText({
+      title,
+      message,
+      onOk: () => feedback.navigator.goBack(),
+    });
+  };
   let file: PickedFile | undefined;
   try {
     file = await files.pickJsonFile();
@@ -100,7 +112,7 @@ export async function importHistoryFromFile(
     return tell(t.importFailedTitle, t.importReadFailed);
   }
   if (!file) return;
-  const progress = new DelayedProgress();
+  const progress = new DelayedProgress(feedback.loading);
   let result: Awaited<ReturnType<typeof importPickedFile>>;
   try {
     const size = file.size;
@@ -118,8 +130,4 @@ export async function importHistoryFromFile(
   }
   if (result.ok) return tell(t.importTitle, t.imported(result.added, result.alreadyThere));
   tell(t.importFailedTitle, 'problem' in result ? t.problem(result.problem) : t.importReadFailed);
-}
-
-function tell(title: string, message: string): void {
-  void FunctionUtil.popDialogWithText({ title, message, onOk: () => NavigatorUtils.goBack() });
 }

@@ -21,7 +21,6 @@ import type { AppTheme } from '../settings/provider/app_theme';
 import { useAppTheme } from '../settings/provider/app_states';
 import { useAppServices } from '../app_services_scope';
 import { NavigationPageStack, type StackParamList } from './navigation_page_stack';
-import { NavigatorUtils } from './navigator_utils';
 import { NotFoundPage } from './not_found_page';
 import type { PageKind, PageRequest } from './page_stack';
 import { PageTransitionKind, routeTransitionDurationMs } from './page_transitions';
@@ -96,6 +95,7 @@ function BottomSheet({ children }: { children: ReactNode }) {
 
 function OverlayHost({ request }: { request: PageRequest }) {
   const texts = useKivLocalizations();
+  const { navigator } = useAppServices();
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
@@ -104,7 +104,7 @@ function OverlayHost({ request }: { request: PageRequest }) {
         accessibilityLabel={texts.a11yDismiss}
         style={[StyleSheet.absoluteFill, { backgroundColor: Colours.barrier }]}
         onPress={() => {
-          if (request.barrierDismissible) NavigatorUtils.goBack();
+          if (request.barrierDismissible) navigator.goBack();
         }}
       />
       {request.kind === 'sheet' ? <BottomSheet>{request.element}</BottomSheet> : request.element}
@@ -123,8 +123,9 @@ function MainLandmark({ children }: { children: ReactNode }) {
 
 function PageHost({ route }: StackScreenProps<StackParamList, PageKind>) {
   const { pageId, path } = route.params;
+  const { navigator } = useAppServices();
   const request = useNavigationPageStack().revive(pageId, () =>
-    path ? NavigatorUtils.pageRequest(path) : undefined,
+    path ? navigator.pageRequest(path) : undefined,
   );
   if (!request) return <MainLandmark>{<NotFoundPage />}</MainLandmark>;
   if (request.kind === 'page') return <MainLandmark>{request.element}</MainLandmark>;

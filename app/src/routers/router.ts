@@ -107,7 +107,7 @@ export class AppRouter {
     const { route, params } = this.match(path);
     if (route) {
       try {
-        // The one place the two typed sides meet: `NavigatorUtils.push` takes the path's argument
+        // The one place the two typed sides meet: `PageNavigator.push` takes the path's argument
         // type, and `define` gave the same path's factory.
         return { route, params, element: route.factory(params, args as never), transition };
       } catch (error) {

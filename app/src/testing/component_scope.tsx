@@ -7,8 +7,8 @@ import { appServices, type AppServices } from '../app_services';
 import { AppServicesScope } from '../app_services_scope';
 import { AppThemeScope } from '../settings/provider/app_states';
 import { lightTheme, type AppTheme } from '../settings/provider/app_theme';
-import { Loading } from '../util/loading_overlay';
-import { ToastOverlay } from '../util/toast_utils';
+import { initLoadingOverlay } from '../util/loading_overlay';
+import { ToastOverlay } from '../util/toast_overlay';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -40,7 +40,7 @@ export function renderInFrame(element: ReactElement) {
     <StrictMode>
       <AppServicesScope services={appServices()}>
         <SafeAreaProvider initialMetrics={metrics}>
-          <ToastOverlay>{Loading.init()(element)}</ToastOverlay>
+          <ToastOverlay>{initLoadingOverlay()(element)}</ToastOverlay>
         </SafeAreaProvider>
       </AppServicesScope>
     </StrictMode>,

@@ -1,10 +1,14 @@
 import { KivLocalizations } from '../l10n/kiv_localizations';
 import type { BrowserService } from './platform_services';
-import { Toast } from './toast_utils';
+import type { ToastState } from './toast_state';
 
 export class Utils {
   /** Opens `url` in the system browser, or says that it cannot be opened. */
-  static async launchWebURL(url: string, browser: BrowserService): Promise<void> {
+  static async launchWebURL(
+    url: string,
+    browser: BrowserService,
+    toasts: ToastState,
+  ): Promise<void> {
     try {
       if (await browser.canOpen(url)) {
         await browser.open(url);
@@ -13,6 +17,6 @@ export class Utils {
     } catch (error) {
       console.log(String(error));
     }
-    Toast.show(KivLocalizations.of().openLinkFailed);
+    toasts.show(KivLocalizations.of().openLinkFailed);
   }
 }

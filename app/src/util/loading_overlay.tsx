@@ -1,63 +1,19 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { appServices } from '../app_services';
 import { useAppServices } from '../app_services_scope';
 import { Colours } from '../res/colors';
 import { FontFamilies } from '../res/fonts';
-import { ChangeNotifier } from './change_notifier';
 import { useNotifier } from './use_notifier';
-
-type LoadingContent =
-  | { kind: 'progress'; status?: string }
-  | { kind: 'error'; text: string }
-  | { kind: 'toast'; text: string };
-
-/** What the loading overlay shows; the root's set holds one, shown through `Loading`. */
-export class LoadingState extends ChangeNotifier {
-  content: LoadingContent | null = null;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-
-  set(content: LoadingContent | null, durationMs?: number): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
-    this.content = content;
-    if (content && durationMs !== undefined) {
-      this._timer = setTimeout(() => this.set(null), durationMs);
-    }
-    this.notifyListeners();
-  }
-}
 
 /** Wraps the page stack; handed to the frame by the start-up code. */
 export type TransitionBuilder = (child: ReactNode) => ReactElement;
 
-/** The loading overlay: a spinner that blocks touches, and short error or text messages. */
-export class Loading {
-  static init(): TransitionBuilder {
-    return (child) => <LoadingOverlay>{child}</LoadingOverlay>;
-  }
-
-  static get isShow(): boolean {
-    return appServices().loading.content !== null;
-  }
-
-  static show(status?: string): void {
-    appServices().loading.set({ kind: 'progress', status });
-  }
-
-  static dismiss(): void {
-    appServices().loading.set(null);
-  }
-
-  static showError(text: string, durationMs = 2000): void {
-    appServices().loading.set({ kind: 'error', text }, durationMs);
-  }
-
-  static showToast(text: string, durationMs = 2000): void {
-    appServices().loading.set({ kind: 'toast', text }, durationMs);
-  }
+/** The initialiser the start-up code hands the frame: the loading overlay over the page stack. */
+export function initLoadingOverlay(): TransitionBuilder {
+  return (child) => <LoadingOverlay>{child}</LoadingOverlay>;
 }
 
+/** The loading overlay: a spinner that blocks touches, and short error or text messages. */
 function LoadingOverlay({ children }: { children: ReactNode }) {
   const { loading } = useAppServices();
   useNotifier(loading);

@@ -4,7 +4,6 @@ import type { AppServices } from '../app_services';
 import { useAppServices } from '../app_services_scope';
 import { useKivLocalizations } from '../l10n/localizations_scope';
 import { Dimens } from '../res/dimens';
-import { NavigatorUtils } from '../routers/navigator_utils';
 import { useAppTheme } from '../settings/provider/app_states';
 import { ThemeUtils } from '../util/theme_utils';
 import { AppText } from './app_text';
@@ -12,8 +11,8 @@ import { IconButton } from './icon_button';
 import { useStatusBarStyle } from './status_bar_style';
 
 /** Closes the current page; on the only page of the stack, closes the app. */
-function closePageOrApp({ pageStack, platform }: AppServices): void {
-  NavigatorUtils.unfocus();
+function closePageOrApp({ navigator, pageStack, platform }: AppServices): void {
+  navigator.unfocus();
   if (!pageStack.maybePop()) platform.appExit.exit();
 }
 

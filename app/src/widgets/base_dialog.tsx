@@ -1,11 +1,11 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useAppServices } from '../app_services_scope';
 import { useKivLocalizations } from '../l10n/localizations_scope';
 import { Colours } from '../res/colors';
 import { Dimens } from '../res/dimens';
 import { FontFamilies } from '../res/fonts';
 import { Gaps } from '../res/gaps';
-import { NavigatorUtils } from '../routers/navigator_utils';
 import { useAppTheme } from '../settings/provider/app_states';
 import { Device } from '../util/device_utils';
 import { AppText } from './app_text';
@@ -54,6 +54,7 @@ export interface BaseDialogProps {
 export function BaseDialog({ title, children, onPressed }: BaseDialogProps) {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
+  const { navigator } = useAppServices();
   const keyboardHeight = useKeyboardHeight();
   const lift = useRef(new Animated.Value(keyboardHeight)).current;
 
@@ -83,10 +84,7 @@ export function BaseDialog({ title, children, onPressed }: BaseDialogProps) {
             testID="dialog-cancel-button"
             text={texts.cancel}
             textColor={Colours.dialogCancel}
-            onPressed={() => {
-              NavigatorUtils.unfocus();
-              NavigatorUtils.goBack();
-            }}
+            onPressed={() => navigator.goBack()}
           />
           <View style={{ width: theme.divider.thickness, backgroundColor: theme.divider.color }} />
           <DialogButton

@@ -4,7 +4,7 @@ import { appServices } from '../app_services';
 import { AppServicesScope } from '../app_services_scope';
 import type { MemoryPlatformServices } from '../util/memory_platform_services';
 import { resetAppServices } from '../testing/test_services';
-import { ToastOverlay } from '../util/toast_utils';
+import { ToastOverlay } from '../util/toast_overlay';
 import { DoubleTapBackExitApp } from './double_tap_back_exit_app';
 
 let services: MemoryPlatformServices;

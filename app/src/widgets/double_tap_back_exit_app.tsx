@@ -2,7 +2,6 @@ import { useRef, type ReactNode } from 'react';
 import { useAppServices } from '../app_services_scope';
 import { useKivLocalizations } from '../l10n/localizations_scope';
 import { useSystemBack } from '../routers/page_focus';
-import { Toast } from '../util/toast_utils';
 
 export interface DoubleTapBackExitAppProps {
   children: ReactNode;
@@ -13,17 +12,17 @@ export interface DoubleTapBackExitAppProps {
 /** The first system back only warns; a second one within the window closes the app. */
 export function DoubleTapBackExitApp({ children, durationMs = 2500 }: DoubleTapBackExitAppProps) {
   const texts = useKivLocalizations();
-  const { platform } = useAppServices();
+  const { platform, toasts } = useAppServices();
   const lastBack = useRef<number | undefined>(undefined);
   useSystemBack(() => {
     const now = Date.now();
     if (lastBack.current !== undefined && now - lastBack.current <= durationMs) {
-      Toast.dismissAll();
+      toasts.dismissAll();
       platform.appExit.exit();
       return true;
     }
     lastBack.current = now;
-    Toast.show(texts.tapAgainToExit);
+    toasts.show(texts.tapAgainToExit);
     return true;
   });
   return <>{children}</>;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKivLocalizations } from '../l10n/localizations_scope';
 import { Dimens } from '../res/dimens';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { useAppServices } from '../app_services_scope';
 import { useAppTheme } from '../settings/provider/app_states';
 import { AppText } from './app_text';
 import { IconButton } from './icon_button';
@@ -53,6 +53,7 @@ function BarFrame({ title, children }: { title: string; children: ReactNode[] })
 
 function MenuButton() {
   const drawer = usePageDrawer();
+  const { navigator } = useAppServices();
   const texts = useKivLocalizations();
   return (
     <IconButton
@@ -61,7 +62,7 @@ function MenuButton() {
       accessibilityLabel={texts.a11yMenu}
       expanded={drawer?.isOpen ?? false}
       onPress={() => {
-        NavigatorUtils.unfocus();
+        navigator.unfocus();
         drawer?.openDrawer();
       }}
     />

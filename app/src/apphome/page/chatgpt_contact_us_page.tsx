@@ -8,6 +8,7 @@ import { useAppTheme } from '../../settings/provider/app_states';
 import { reportError } from '../../util/handle_error_utils';
 import { Utils } from '../../util/link_utils';
 import type { PlatformServiceSet } from '../../util/platform_services';
+import type { ToastState } from '../../util/toast_state';
 import { AppText } from '../../widgets/app_text';
 import { MyPresentAppBar } from '../../widgets/my_app_bar';
 import { MyButton } from '../../widgets/my_button';
@@ -24,6 +25,7 @@ export function mailtoAddress(email: string): string {
 export async function composeSupportMail(
   email: string,
   { mailComposer: composer, browser }: Pick<PlatformServiceSet, 'mailComposer' | 'browser'>,
+  toasts: ToastState,
 ): Promise<void> {
   if (await composer.isAvailable()) {
     try {
@@ -41,13 +43,13 @@ export async function composeSupportMail(
       reportError(error);
     }
   }
-  await Utils.launchWebURL(mailtoAddress(email), browser);
+  await Utils.launchWebURL(mailtoAddress(email), browser, toasts);
 }
 
 export function ChatGPTContactUsPage() {
   const texts = useKivLocalizations();
   const theme = useAppTheme();
-  const { platform } = useAppServices();
+  const { platform, toasts } = useAppServices();
   const { supportEmail } = appSettings();
   return (
     <View
@@ -75,7 +77,9 @@ export function ChatGPTContactUsPage() {
           minWidth={200}
           minHeight={48}
           radius={24}
-          onPressed={() => void composeSupportMail(supportEmail, platform).catch(reportError)}
+          onPressed={() =>
+            void composeSupportMail(supportEmail, platform, toasts).catch(reportError)
+          }
         />
       </View>
     </View>

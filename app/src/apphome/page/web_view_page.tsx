@@ -2,7 +2,6 @@ import { useAppServices } from '../../app_services_scope';
 import { usePageProvider } from '../../util/use_page_provider';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigatorUtils } from '../../routers/navigator_utils';
 import { useSystemBack } from '../../routers/page_focus';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { AppCommonBar } from '../../widgets/app_common_bar';
@@ -32,7 +31,7 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
   const services = useAppServices();
   const [Content] = useState(() => services.platform.webContentView);
   useSystemBack(() => {
-    if (!provider.goBackInPage()) NavigatorUtils.goBack();
+    if (!provider.goBackInPage()) services.navigator.goBack();
     return true;
   });
   useWillPop(() => provider.goBackInPage());

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appSettings } from '../../config/app_settings';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { Gaps } from '../../res/gaps';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useAppServices } from '../../app_services_scope';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { VersionUtils } from '../../util/version_utils';
 import { AppIcon } from '../../widgets/app_icon';
@@ -35,6 +35,7 @@ export function AppDrawerWdiget({ open, onClose, callback }: AppDrawerWdigetProp
   const theme = useAppTheme();
   const texts = useKivLocalizations();
   const settings = appSettings();
+  const { navigator } = useAppServices();
   const labels: Record<ItemType, string> = {
     [ItemType.ItemContactUs]: texts.drawerContactUs,
     [ItemType.ItemMakeAReview]: texts.drawerMakeAReview,
@@ -48,8 +49,8 @@ export function AppDrawerWdiget({ open, onClose, callback }: AppDrawerWdigetProp
 
   // A field left focused under the drawer would keep the keyboard up over it.
   useEffect(() => {
-    if (open) NavigatorUtils.unfocus();
-  }, [open]);
+    if (open) navigator.unfocus();
+  }, [open, navigator]);
   const panel = useRef<View>(null);
   useTabStaysInside(panel, open);
 

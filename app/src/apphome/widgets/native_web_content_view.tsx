@@ -5,14 +5,19 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 import { useAppServices } from '../../app_services_scope';
 import { Utils } from '../../util/link_utils';
 import type { BrowserService } from '../../util/platform_services';
+import type { ToastState } from '../../util/toast_state';
 import { isWebPageAddress, type WebContentViewProps } from './web_content_view';
 
 // Mail and phone links leave the app; any other scheme is refused.
 const externalSchemes = /^(mailto|tel):/i;
 
-function shouldStartLoad(request: ShouldStartLoadRequest, browser: BrowserService): boolean {
+function shouldStartLoad(
+  request: ShouldStartLoadRequest,
+  browser: BrowserService,
+  toasts: ToastState,
+): boolean {
   if (isWebPageAddress(request.url) || request.url.startsWith('about:')) return true;
-  if (externalSchemes.test(request.url)) void Utils.launchWebURL(request.url, browser);
+  if (externalSchemes.test(request.url)) void Utils.launchWebURL(request.url, browser, toasts);
   return false;
 }
 
@@ -27,7 +32,7 @@ export function NativeWebContentView({
   const webView = useRef<WebView<object>>(null);
   const canGoBack = useRef(false);
   const created = useRef(onCreated);
-  const { browser } = useAppServices().platform;
+  const { platform, toasts } = useAppServices();
 
   useEffect(() => {
     created.current({
@@ -47,7 +52,7 @@ export function NativeWebContentView({
       mediaPlaybackRequiresUserAction
       setSupportMultipleWindows={false}
       originWhitelist={['http://*', 'https://*']}
-      onShouldStartLoadWithRequest={(request) => shouldStartLoad(request, browser)}
+      onShouldStartLoadWithRequest={(request) => shouldStartLoad(request, platform.browser, toasts)}
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
       }}

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { nodeFetch } from '../../testing/node_fetch';
 import { sendBytes, TestServer } from '../../testing/test_server';
 import { PageTransitionKind } from '../../routers/page_transitions';
-import { Loading } from '../../util/loading_overlay';
+import { Loading } from '../../util/loading_utils';
 import { ChatGPTAnwserMenu } from '../../write/widgets/chatgpt_anwser_menu';
 import { AnswerScript } from '../../testing/answer_script';
 import { kScreenWidth, letAnimationsFinish, renderChat } from '../../testing/chat_frame';

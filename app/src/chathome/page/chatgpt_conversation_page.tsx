@@ -13,12 +13,10 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { Colours } from '../../res/colors';
-import { NavigatorUtils } from '../../routers/navigator_utils';
 import { PageTransitionKind } from '../../routers/page_transitions';
 import { FullScreenEditorKeys, RoutePaths } from '../../routers/route_table';
 import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
 import { HexColor } from '../../util/color_utils';
-import { Loading } from '../../util/loading_overlay';
 import { useScreenScale } from '../../util/screen_utils';
 import { AppTextInput } from '../../widgets/app_text';
 import { KeyboardAvoidingBody } from '../../widgets/keyboard_aware';
@@ -67,7 +65,7 @@ export function ChatGPTConversationPage({
   // Bubbles are drawn from the stored records, so a star, an answer or a removal made on any
   // screen shows here.
   const questions = useQuestionRecords();
-  const { manager, platform } = useAppServices();
+  const { manager, platform, navigator, loading } = useAppServices();
   const [provider] = usePageProvider(
     () =>
       new ChatGPTConversationPageProvider(opening, {
@@ -119,7 +117,7 @@ export function ChatGPTConversationPage({
   };
 
   const onTapEnterFullEdit = () => {
-    NavigatorUtils.pushResult(
+    navigator.pushResult(
       (result) => {
         if (result.trim() !== '') void provider.askAI(result);
       },
@@ -129,7 +127,7 @@ export function ChatGPTConversationPage({
 
   const onMenu = async (index: number, record: ChatRecordItem) => {
     if (index === AnswerMenuIndex.expand) {
-      NavigatorUtils.push(RoutePaths.previewAnwser, {
+      navigator.push(RoutePaths.previewAnwser, {
         arguments: {
           ...provider.previewArgsFor(record),
           bgColor: HexColor.toHex(ChatColors.answerBubble),
@@ -139,7 +137,7 @@ export function ChatGPTConversationPage({
     } else if (index === AnswerMenuIndex.copy) {
       try {
         await provider.copyAnwserToPase(record.content);
-        Loading.showToast(texts.copiedSuccessfully);
+        loading.showToast(texts.copiedSuccessfully);
       } catch (error) {
         console.log('copy failed', error);
       }
@@ -147,7 +145,7 @@ export function ChatGPTConversationPage({
       const starring = !record.isFavorite;
       await provider.setQuestionFavoritState(record.id, starring);
       if (starring && questions.get(record.id)?.isFavorite) {
-        Loading.showToast(texts.favoritedSuccessfully);
+        loading.showToast(texts.favoritedSuccessfully);
       }
     }
   };
@@ -186,7 +184,7 @@ export function ChatGPTConversationPage({
                     icon="history"
                     testID="history-button"
                     accessibilityLabel={texts.history}
-                    onPress={() => NavigatorUtils.push(RoutePaths.historyPage)}
+                    onPress={() => navigator.push(RoutePaths.historyPage)}
                   />,
                 ]
               : undefined

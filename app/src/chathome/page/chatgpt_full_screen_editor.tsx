@@ -3,10 +3,9 @@ import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { FontFamilies } from '../../res/fonts';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useAppServices } from '../../app_services_scope';
 import { useSystemBack } from '../../routers/page_focus';
 import { useAppTheme } from '../../settings/provider/app_states';
-import { FunctionUtil } from '../../util/dialog_utils';
 import { AppText } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
 import { KeyboardAwareScroll } from '../../widgets/keyboard_aware';
@@ -30,6 +29,7 @@ export function ChatGPTFullScreenEditPage({
 }: ChatGPTFullScreenEditPageProps) {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
+  const { navigator, dialogs } = useAppServices();
   const [currentText, setCurrentText] = useState(text);
   const hasText = currentText.trim() !== '';
   const navigation = useContext(NavigationContext);
@@ -42,20 +42,22 @@ export function ChatGPTFullScreenEditPage({
   const handleBack = (fromBackButton: boolean): boolean => {
     if (currentText !== '') {
       let discard = false;
-      void FunctionUtil.popDialogWithText({
-        title: texts.discardDraft,
-        message: '',
-        onOk: () => {
-          discard = true;
-          NavigatorUtils.goBack();
-        },
-      }).then(() => {
-        // Once the dialog is gone the editor is on top again and can close itself.
-        if (discard) NavigatorUtils.goBackWithParams('');
-      });
+      void dialogs
+        .popDialogWithText({
+          title: texts.discardDraft,
+          message: '',
+          onOk: () => {
+            discard = true;
+            navigator.goBack();
+          },
+        })
+        .then(() => {
+          // Once the dialog is gone the editor is on top again and can close itself.
+          if (discard) navigator.goBackWithParams('');
+        });
       return false;
     }
-    if (fromBackButton) NavigatorUtils.goBackWithParams(currentText);
+    if (fromBackButton) navigator.goBackWithParams(currentText);
     return true;
   };
 
@@ -66,7 +68,7 @@ export function ChatGPTFullScreenEditPage({
   });
 
   const confirmColor = hasText ? theme.primaryColor : chatCss(ChatColors.disabled);
-  const confirm = hasText ? () => NavigatorUtils.goBackWithParams(currentText) : undefined;
+  const confirm = hasText ? () => navigator.goBackWithParams(currentText) : undefined;
 
   return (
     <View

@@ -9,11 +9,9 @@ import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { useHistory, useQuestionRecords } from '../../models/question_hooks';
 import type { QuestionRecord } from '../../models/question_repository';
 import { FontFamilies } from '../../res/fonts';
-import { NavigatorUtils } from '../../routers/navigator_utils';
 import { useSystemBack } from '../../routers/page_focus';
 import { RoutePaths } from '../../routers/route_table';
 import { useAppTheme } from '../../settings/provider/app_states';
-import { FunctionUtil } from '../../util/dialog_utils';
 import { useScreenScale } from '../../util/screen_utils';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppText } from '../../widgets/app_text';
@@ -38,7 +36,7 @@ const kLoadMoreThreshold = 1;
 export function ChatGPTHistoryPage() {
   const theme = useAppTheme();
   const texts = useKivLocalizations();
-  const { manager, platform } = useAppServices();
+  const { manager, platform, navigator, dialogs, toasts } = useAppServices();
   const [provider] = usePageProvider(() => new ChatGPTHistoryPageProvider(manager.dataCenter));
   const history = useHistory({ favoritesOnly: provider.favoritesOnly });
   const questions = useQuestionRecords();
@@ -57,20 +55,20 @@ export function ChatGPTHistoryPage() {
 
   const cardWidth = useScreenScale().width / 2 - kGridPadding - 2 * kCellPadding;
   const openConversation = (record?: QuestionRecord) =>
-    NavigatorUtils.push(RoutePaths.conversation, {
+    navigator.push(RoutePaths.conversation, {
       arguments: record ? { showHistory: false, recordId: record.id } : { showHistory: false },
     });
 
   const askToDelete = (question: QuestionRecord) => {
-    void FunctionUtil.bottomSheetDialog(
+    void dialogs.bottomSheetDialog(
       <DeleteSheet
         onDelete={() => {
           void provider.deleteQuestion(question.id);
-          NavigatorUtils.goBack();
+          navigator.goBack();
         }}
         onShare={() => {
-          NavigatorUtils.goBack();
-          void shareAnswer(platform.share, question, texts);
+          navigator.goBack();
+          void shareAnswer(platform.share, question, texts, toasts);
         }}
       />,
     );
@@ -204,6 +202,7 @@ function FilterMenu(props: {
 
 function DeleteSheet({ onDelete, onShare }: { onDelete: () => void; onShare: () => void }) {
   const theme = useAppTheme();
+  const { navigator } = useAppServices();
   const texts = useKivLocalizations();
   return (
     <View testID="delete-sheet">
@@ -231,7 +230,7 @@ function DeleteSheet({ onDelete, onShare }: { onDelete: () => void; onShare: () 
       <Pressable
         testID="cancel-button"
         accessibilityRole="button"
-        onPress={() => NavigatorUtils.goBack()}
+        onPress={() => navigator.goBack()}
         style={[styles.sheetRow, { borderTopColor: theme.divider.color }]}
       >
         <AppText style={[styles.sheetText, { color: theme.textTheme.bodyMedium.color }]}>

@@ -7,7 +7,6 @@ import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { useFavorites, useHistory } from '../../models/question_hooks';
 import { Colours } from '../../res/colors';
 import { FontFamilies } from '../../res/fonts';
-import { NavigatorUtils } from '../../routers/navigator_utils';
 import { RoutePaths } from '../../routers/route_table';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { useScreenScale } from '../../util/screen_utils';
@@ -29,7 +28,7 @@ const kCardGap = 12;
 /** The "Home" tab: greeting, function cards and the strip of recent or starred answers. */
 export function ChatGPTHomePage() {
   const theme = useAppTheme();
-  const { manager } = useAppServices();
+  const { manager, navigator } = useAppServices();
   const [provider] = usePageProvider(() => new ChatGPTHomePageProvider(manager.dataCenter));
   const history = useHistory({ favoritesOnly: false });
   const favorites = useFavorites();
@@ -37,7 +36,7 @@ export function ChatGPTHomePage() {
   const { duSetWidth } = useScreenScale();
 
   const enterWriteWithAskItem = (askItem: AskItem) =>
-    NavigatorUtils.push(RoutePaths.writePage, { arguments: { askItem } });
+    navigator.push(RoutePaths.writePage, { arguments: { askItem } });
 
   return (
     <ScrollView
@@ -69,7 +68,7 @@ export function ChatGPTHomePage() {
                 gap={kCardGap}
                 questionModel={item}
                 onPress={() =>
-                  NavigatorUtils.push(RoutePaths.conversation, {
+                  navigator.push(RoutePaths.conversation, {
                     arguments: { recordId: item.id },
                   })
                 }
@@ -84,6 +83,7 @@ export function ChatGPTHomePage() {
 
 function HeaderPart() {
   const theme = useAppTheme();
+  const { navigator } = useAppServices();
   const texts = useKivLocalizations();
   const { width, duSetWidth, duSetHeight } = useScreenScale();
   // The shell's title bar above already keeps the page clear of the top inset.
@@ -101,7 +101,7 @@ function HeaderPart() {
         testID="home-search"
         accessibilityRole="button"
         accessibilityLabel={texts.searchHistoryHint}
-        onPress={() => NavigatorUtils.push(RoutePaths.historyPage)}
+        onPress={() => navigator.push(RoutePaths.historyPage)}
         style={styles.search}
       >
         <OrloSearchBar enabled={false} />
@@ -129,7 +129,7 @@ function HeaderPart() {
             radius={18}
             padding={8}
             style={styles.helpButton}
-            onPressed={() => NavigatorUtils.push(RoutePaths.conversation)}
+            onPressed={() => navigator.push(RoutePaths.conversation)}
           />
         </View>
       </View>

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { FontFamilies } from '../../res/fonts';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { useAppServices } from '../../app_services_scope';
 import { RoutePaths } from '../../routers/route_table';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { useNotifier } from '../../util/use_notifier';
@@ -22,6 +22,7 @@ export function ChatGPTHomeTabbarWidget({
 }) {
   useNotifier(provider);
   const theme = useAppTheme();
+  const { navigator } = useAppServices();
   const texts = useKivLocalizations();
   const tabs: [number, string, string][] = [[0, texts.history, 'tab-history']];
   if (provider.favoriteQuestions.length > 0) tabs.push([1, texts.favorites, 'tab-favorites']);
@@ -57,7 +58,7 @@ export function ChatGPTHomeTabbarWidget({
         <Pressable
           testID="see-all-button"
           accessibilityRole="button"
-          onPress={() => NavigatorUtils.push(RoutePaths.historyPage)}
+          onPress={() => navigator.push(RoutePaths.historyPage)}
           style={styles.seeAll}
         >
           <AppText variant="titleSmall">{texts.seeAll}</AppText>

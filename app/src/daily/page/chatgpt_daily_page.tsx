@@ -11,8 +11,8 @@ import { usePageProvider } from '../../util/use_page_provider';
 /** The "General" tab: everyday questions by category; a tapped one opens the conversation. */
 export function ChatGPTDailyPage() {
   const theme = useAppTheme();
-  const { manager } = useAppServices();
-  const [provider] = usePageProvider(() => new ChatGPTDailyPageProvider(manager));
+  const { manager, navigator } = useAppServices();
+  const [provider] = usePageProvider(() => new ChatGPTDailyPageProvider(manager, navigator));
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <PresetCategoryTabs

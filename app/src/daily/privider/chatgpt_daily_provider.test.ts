@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./src/testing/node_fetch_environment.js
  */
+import { appServices } from '../../app_services';
 import type { AppManager } from '../../models/app_manager';
 import { ServiceProcess } from '../../testing/service_process';
 import type { MemoryConnectivity } from '../../net/connectivity';
@@ -54,7 +55,7 @@ async function useCatalogue(catalogue: () => Uint8Array): Promise<TestServer> {
 }
 
 async function loaded(): Promise<ChatGPTDailyPageProvider> {
-  const provider = new ChatGPTDailyPageProvider(manager);
+  const provider = new ChatGPTDailyPageProvider(manager, appServices().navigator);
   await notifications(provider).reach(1);
   return provider;
 }
@@ -64,7 +65,7 @@ const names = (provider: ChatGPTDailyPageProvider) => provider.categories.map((c
 describe('ChatGPTDailyPageProvider', () => {
   it('on a fresh install without network shows the built-in categories in both fills', async () => {
     connectivity.report('none');
-    const provider = new ChatGPTDailyPageProvider(manager);
+    const provider = new ChatGPTDailyPageProvider(manager, appServices().navigator);
     const seen = notifications(provider);
     // The first fill happens during construction, before anything is awaited.
     expect(names(provider)).toEqual(builtInDaily);
@@ -91,14 +92,14 @@ describe('ChatGPTDailyPageProvider', () => {
   });
 
   it('shows the service catalogue after the fetch, and from the cache on the next page at once', async () => {
-    const provider = new ChatGPTDailyPageProvider(manager);
+    const provider = new ChatGPTDailyPageProvider(manager, appServices().navigator);
     await notifications(provider).reach(1);
     const served = names(provider);
     expect(served).toEqual(servedCategoryNames(1));
     expect(served).not.toEqual(builtInDaily);
 
     connectivity.report('none');
-    expect(names(new ChatGPTDailyPageProvider(manager))).toEqual(served);
+    expect(names(new ChatGPTDailyPageProvider(manager, appServices().navigator))).toEqual(served);
   });
 
   it('answers a name with the first category of that exact name, and none for others', async () => {
@@ -138,7 +139,7 @@ describe('ChatGPTDailyPageProvider', () => {
     servers.push(garbled);
     HttpUtils.init({ baseUrl: garbled.baseUrl });
 
-    const provider = new ChatGPTDailyPageProvider(manager);
+    const provider = new ChatGPTDailyPageProvider(manager, appServices().navigator);
     const seen = notifications(provider);
     const first = names(provider);
     await waitUntil(async () => errors.mock.calls.length > 0);

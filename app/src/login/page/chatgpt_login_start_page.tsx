@@ -4,9 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { appSettings } from '../../config/app_settings';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { Colours } from '../../res/colors';
-import { NavigatorUtils } from '../../routers/navigator_utils';
 import { useAppTheme } from '../../settings/provider/app_states';
-import { FunctionUtil } from '../../util/dialog_utils';
 import { useScreenScale } from '../../util/screen_utils';
 import { AppText } from '../../widgets/app_text';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
@@ -37,8 +35,10 @@ export function ChatGPTLoginStartPage() {
   const texts = useKivLocalizations();
   const theme = useAppTheme();
   const { duSetWidth, duSetHeight } = useScreenScale();
-  const { preferences } = useAppServices();
-  const [provider] = usePageProvider(() => new ChatGPTLoginStartPageProvider(preferences));
+  const { preferences, navigator, loading, dialogs } = useAppServices();
+  const [provider] = usePageProvider(
+    () => new ChatGPTLoginStartPageProvider(preferences, navigator, loading),
+  );
   useShowSystemBars();
 
   const getStart = () => {
@@ -46,11 +46,11 @@ export function ChatGPTLoginStartPage() {
       provider.gotoContinue();
       return;
     }
-    void FunctionUtil.popDialogWithText({
+    void dialogs.popDialogWithText({
       title: texts.agreementDialogTitle,
       message: `${texts.agreementPrefix} ${texts.serviceAgreement}${texts.agreementJoiner}${texts.privacyPolicy}`,
       onOk: () => {
-        NavigatorUtils.goBack();
+        navigator.goBack();
         provider.agree();
         provider.gotoContinue();
       },
@@ -78,9 +78,7 @@ export function ChatGPTLoginStartPage() {
               testID="service-agreement-link"
               accessibilityRole="link"
               style={link}
-              onPress={() =>
-                NavigatorUtils.goWebViewPage(texts.webTitleTerms, appSettings().termsUrl)
-              }
+              onPress={() => navigator.goWebViewPage(texts.webTitleTerms, appSettings().termsUrl)}
             >
               {texts.serviceAgreement}
             </AppText>
@@ -90,7 +88,7 @@ export function ChatGPTLoginStartPage() {
               accessibilityRole="link"
               style={link}
               onPress={() =>
-                NavigatorUtils.goWebViewPage(texts.webTitlePrivacyPolicy, appSettings().privacyUrl)
+                navigator.goWebViewPage(texts.webTitlePrivacyPolicy, appSettings().privacyUrl)
               }
             >
               {texts.privacyPolicy}

@@ -1,42 +1,44 @@
 import type { AppServices } from '../../app_services';
 import { useAppServices } from '../../app_services_scope';
 import { useKivLocalizations } from '../../l10n/localizations_scope';
-import { NavigatorUtils } from '../../routers/navigator_utils';
 import { RoutePaths } from '../../routers/route_table';
 import { SplashMessage, SplashPageLayout } from '../widgets/splash_page_layout';
 
 export function ChatGPTSplashPageOne() {
   const texts = useKivLocalizations();
+  const { navigator } = useAppServices();
   return (
     <SplashPageLayout
       testID="splash-page-one"
       image="splash_1"
       heading={texts.splashOneHeading}
-      onContinue={() => NavigatorUtils.push(RoutePaths.splashPageTwo)}
+      onContinue={() => navigator.push(RoutePaths.splashPageTwo)}
     />
   );
 }
 
 export function ChatGPTSplashPageTwo() {
   const texts = useKivLocalizations();
+  const { navigator } = useAppServices();
   return (
     <SplashPageLayout
       testID="splash-page-two"
       image="splash_2"
       heading={texts.splashTwoHeading}
-      onContinue={() => NavigatorUtils.push(RoutePaths.splashPageThree)}
+      onContinue={() => navigator.push(RoutePaths.splashPageThree)}
     />
   );
 }
 
 export function ChatGPTSplashPageThree() {
   const texts = useKivLocalizations();
+  const { navigator } = useAppServices();
   return (
     <SplashPageLayout
       testID="splash-page-three"
       image="splash_3"
       heading={texts.splashThreeHeading}
-      onContinue={() => NavigatorUtils.push(RoutePaths.splashPageFour)}
+      onContinue={() => navigator.push(RoutePaths.splashPageFour)}
     />
   );
 }
@@ -55,7 +57,7 @@ export function ChatGPTSplashPageFour() {
   const texts = useKivLocalizations();
   const services = useAppServices();
   const getStart = () => {
-    NavigatorUtils.push(RoutePaths.home, { clearStack: true });
+    services.navigator.push(RoutePaths.home, { clearStack: true });
     showRate(services).catch((error: unknown) => console.log('review prompt not shown', error));
   };
   return (

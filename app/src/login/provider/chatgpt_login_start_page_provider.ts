@@ -1,14 +1,18 @@
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import type { PageNavigator } from '../../routers/page_navigator';
 import { RoutePaths } from '../../routers/route_table';
 import { ChangeNotifier } from '../../util/change_notifier';
-import { Loading } from '../../util/loading_overlay';
+import type { LoadingState } from '../../util/loading_state';
 import { PrefKeys, type Preferences } from '../../util/preferences';
 
 /** The agreement mark of the start page: 0 until the user accepts, then 1 for good. */
 export class ChatGPTLoginStartPageProvider extends ChangeNotifier {
   private _agreementMark = 0;
 
-  constructor(private readonly _preferences: Preferences) {
+  constructor(
+    private readonly _preferences: Preferences,
+    private readonly _navigator: PageNavigator,
+    private readonly _loading: LoadingState,
+  ) {
     super();
   }
 
@@ -31,7 +35,7 @@ export class ChatGPTLoginStartPageProvider extends ChangeNotifier {
   gotoContinue(): void {
     // Not waited for: a failed write only means the start page shows again next time.
     void this._preferences.setBool(PrefKeys.hasCheckedAgreement, true);
-    Loading.dismiss();
-    NavigatorUtils.push(RoutePaths.splashPageOne);
+    this._loading.dismiss();
+    this._navigator.push(RoutePaths.splashPageOne);
   }
 }

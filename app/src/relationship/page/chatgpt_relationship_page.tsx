@@ -11,8 +11,8 @@ import { RelationQuestionCell } from './relation_question_cell';
 /** The "Relationship" tab: relationship questions by category, most asked first, in two columns. */
 export function ChatGPTRelationshipPage() {
   const theme = useAppTheme();
-  const { manager } = useAppServices();
-  const [provider] = usePageProvider(() => new ChatGPTRelationPageProvider(manager));
+  const { manager, navigator } = useAppServices();
+  const [provider] = usePageProvider(() => new ChatGPTRelationPageProvider(manager, navigator));
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <PresetCategoryTabs

@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./src/testing/node_fetch_environment.js
  */
+import { appServices } from '../../app_services';
 import { Cmd } from '@tavi/proto';
 import { envelopeOf } from '../../testing/test_server';
 import { catalogueTestBed, notifications } from '../../testing/catalogue_fixture';
@@ -15,7 +16,7 @@ const catalogueRequests = () =>
   );
 
 async function loaded(): Promise<ChatGPTRelationPageProvider> {
-  const provider = new ChatGPTRelationPageProvider(bed.manager);
+  const provider = new ChatGPTRelationPageProvider(bed.manager, appServices().navigator);
   // The cached categories are in place at construction; the fetch's notification follows.
   await notifications(provider).reach(1);
   return provider;
@@ -44,7 +45,7 @@ describe('ChatGPTRelationPageProvider', () => {
       },
     ];
     const requestsBefore = catalogueRequests().length;
-    const provider = new ChatGPTRelationPageProvider(bed.manager);
+    const provider = new ChatGPTRelationPageProvider(bed.manager, appServices().navigator);
     const seen = notifications(provider);
 
     expect(names(provider)).toEqual(['Friendship', 'Marriage', 'Family', 'Work', 'Romantic']);

@@ -6,7 +6,7 @@ import { bus, kFavoriteUpdated } from '../../net/event_bus';
 import type { MemoryPageStack } from '../../routers/page_stack';
 import { PageTransitionKind } from '../../routers/page_transitions';
 import { MemoryClipboard } from '../../util/memory_platform_services';
-import { freshPlatform } from '../../testing/test_services';
+import { freshPlatform, testServices } from '../../testing/test_services';
 import { Toast } from '../../util/toast_utils';
 import { initManagerOnStore } from '../../testing/manager_fixture';
 import { renderInFrame } from '../../testing/component_scope';
@@ -91,7 +91,7 @@ it('share: the share sheet gets question and answer; without one, a copy and the
 });
 
 it('star twice: stars then unstars the record, with one toast, and the opener sees it', async () => {
-  const show = jest.spyOn(Toast, 'show');
+  const show = jest.spyOn(testServices().toasts, 'show');
   const question = await storedAnswer('Tea came from China.');
   const events: unknown[] = [];
   const onFavorite = (record?: unknown) => events.push(record);

@@ -9,10 +9,8 @@ import { useQuestion } from '../../models/question_hooks';
 import { QuestionModel } from '../../models/question_model';
 import type { QuestionRecord } from '../../models/question_repository';
 import { Colours } from '../../res/colors';
-import { NavigatorUtils } from '../../routers/navigator_utils';
 import { useAppTheme } from '../../settings/provider/app_states';
 import { HexColor } from '../../util/color_utils';
-import { Toast } from '../../util/toast_utils';
 import { IconButton } from '../../widgets/icon_button';
 import { MarkdownText } from '../../widgets/markdown/markdown_text';
 import { ChatGPTPreviewAnwserPageProvider } from '../provider/chatgpt_preview_anwser_page_provider';
@@ -39,7 +37,7 @@ export function ChatGPTPreviewAnwserPage({
   answer = '',
   bgColor,
 }: ChatGPTPreviewAnwserPageProps) {
-  const { manager, platform } = useAppServices();
+  const { manager, platform, navigator, toasts } = useAppServices();
   const [provider] = usePageProvider(
     () => new ChatGPTPreviewAnwserPageProvider(recordId, () => manager.dataCenter),
   );
@@ -58,13 +56,13 @@ export function ChatGPTPreviewAnwserPage({
         console.log('copy failed', error);
         return;
       }
-      Toast.show(l10n.copiedSuccessfully);
+      toasts.show(l10n.copiedSuccessfully);
     } else if (index === PreviewMenuIndex.favorite) {
       const starring = !question.isFavorite;
       const stored = await provider.setQuestionFavoritState(starring);
-      if (starring && stored) Toast.show(l10n.favoritedSuccessfully);
+      if (starring && stored) toasts.show(l10n.favoritedSuccessfully);
     } else if (index === 2) {
-      await shareAnswer(platform.share, question, l10n);
+      await shareAnswer(platform.share, question, l10n, toasts);
     }
   };
 
@@ -89,7 +87,7 @@ export function ChatGPTPreviewAnwserPage({
           testID="close-button"
           accessibilityLabel={l10n.a11yClose}
           color={theme.primaryColor}
-          onPress={() => NavigatorUtils.goBack()}
+          onPress={() => navigator.goBack()}
         />
       </View>
       <View style={[styles.menu, { bottom: insets.bottom + 4 }]}>

@@ -7,8 +7,8 @@ import { captureLog } from '../../testing/client_fixture';
 import type { MemoryPageStack } from '../../routers/page_stack';
 import { PageTransitionKind } from '../../routers/page_transitions';
 import { MemoryClipboard, MemoryStoreReview } from '../../util/memory_platform_services';
-import { freshPlatform } from '../../testing/test_services';
-import { Loading } from '../../util/loading_overlay';
+import { freshPlatform, testServices } from '../../testing/test_services';
+import { Loading } from '../../util/loading_utils';
 import { duSetHeight } from '../../util/screen_utils';
 import { Toast } from '../../util/toast_utils';
 import { ChatGPTWriteProvider } from '../provider/chatgpt_write_page_provider';
@@ -255,7 +255,7 @@ describe('answer and floating menu', () => {
   });
 
   it('menu: copy puts the answer on the clipboard, star toggles the heart with one toast', async () => {
-    const show = jest.spyOn(Toast, 'show');
+    const show = jest.spyOn(testServices().toasts, 'show');
     await renderWrite(article);
     await ask('Write about tea');
     const bubble = within(screen.getByTestId('answer-bubble'));

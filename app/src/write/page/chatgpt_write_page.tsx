@@ -18,13 +18,10 @@ import { useKivLocalizations } from '../../l10n/localizations_scope';
 import { QuestionStatus } from '../../models/question_model';
 import { Colours } from '../../res/colors';
 import { FontFamilies } from '../../res/fonts';
-import { NavigatorUtils } from '../../routers/navigator_utils';
 import { PageTransitionKind } from '../../routers/page_transitions';
 import { FullScreenEditorKeys, RoutePaths } from '../../routers/route_table';
 import { useAppTheme, useIsDark } from '../../settings/provider/app_states';
-import { Loading } from '../../util/loading_overlay';
 import { useScreenScale } from '../../util/screen_utils';
-import { Toast } from '../../util/toast_utils';
 import { AppText } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
@@ -72,7 +69,7 @@ function maxScrollExtent(metrics: ScrollMetrics): number {
 
 /** The writing assistant: pick a task, type or pick a request, and have the answer written. */
 export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePageProps) {
-  const { manager, platform } = useAppServices();
+  const { manager, platform, navigator, loading, toasts } = useAppServices();
   const [provider] = usePageProvider(() =>
     createProvider
       ? createProvider(askItem)
@@ -140,12 +137,12 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
 
   const onGenerate = async () => {
     inputRef.current?.blur();
-    NavigatorUtils.unfocus();
-    Loading.show();
+    navigator.unfocus();
+    loading.show();
     const result = await provider.askChatGPT();
-    Loading.dismiss();
+    loading.dismiss();
     if (!result || result.status !== QuestionStatus.answered) {
-      Loading.showError(l10n.noInternetConnection, kErrorOverlayMs);
+      loading.showError(l10n.noInternetConnection, kErrorOverlayMs);
       return;
     }
     later(() => {
@@ -158,7 +155,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
     const current = storedQuestion;
     if (!current) return;
     if (index === AnswerMenuIndex.expand) {
-      NavigatorUtils.push(RoutePaths.previewAnwser, {
+      navigator.push(RoutePaths.previewAnwser, {
         arguments: { recordId: current.id, bgColor: kAnswerBubbleColorHex },
         transitionType: PageTransitionKind.fade,
       });
@@ -169,16 +166,16 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
         console.log('copy failed', error);
         return;
       }
-      Toast.show(l10n.copiedSuccessfully);
+      toasts.show(l10n.copiedSuccessfully);
     } else if (index === AnswerMenuIndex.favorite) {
       const starring = !questionIsFavorite;
       await provider.setQuestionFavoritState(starring);
-      if (starring) Toast.show(l10n.favoritedSuccessfully);
+      if (starring) toasts.show(l10n.favoritedSuccessfully);
     }
   };
 
   const openEditor = () => {
-    NavigatorUtils.pushResult(
+    navigator.pushResult(
       (text) => {
         if (text.trim() === '') return;
         provider.setInputedQuestion(text);
@@ -283,7 +280,7 @@ export function ChatGPTWritePage({ askItem, createProvider }: ChatGPTWritePagePr
                 size={20}
                 extent={36}
                 accessibilityLabel={l10n.history}
-                onPress={() => NavigatorUtils.push(RoutePaths.historyPage)}
+                onPress={() => navigator.push(RoutePaths.historyPage)}
               />
               <Pressable
                 testID="expand-button"

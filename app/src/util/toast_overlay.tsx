@@ -1,59 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { appServices } from '../app_services';
 import { useAppServices } from '../app_services_scope';
 import { Colours } from '../res/colors';
 import { FontFamilies } from '../res/fonts';
-import { ChangeNotifier } from './change_notifier';
+import type { ToastMessage } from './toast_state';
 import { useNotifier } from './use_notifier';
 
-const showDurationMs = 2000;
 const animationMs = 250;
-
-interface ToastMessage {
-  id: number;
-  text: string;
-}
-
-/**
- * The toast on screen, if any; a new toast replaces the previous one. The root's set holds one,
- * shown through `Toast`.
- */
-export class ToastState extends ChangeNotifier {
-  current: ToastMessage | null = null;
-  private _nextId = 1;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-
-  show(text: string, durationMs: number): void {
-    this._clearTimer();
-    this.current = { id: this._nextId++, text };
-    this._timer = setTimeout(() => this.dismissAll(), durationMs);
-    this.notifyListeners();
-  }
-
-  dismissAll(): void {
-    this._clearTimer();
-    if (this.current === null) return;
-    this.current = null;
-    this.notifyListeners();
-  }
-
-  private _clearTimer(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
-  }
-}
-
-export class Toast {
-  /** Shows `text` at the bottom of the screen for 2 seconds. */
-  static show(text: string, durationMs: number = showDurationMs): void {
-    appServices().toasts.show(text, durationMs);
-  }
-
-  static dismissAll(): void {
-    appServices().toasts.dismissAll();
-  }
-}
 
 /** Draws the toasts above everything in `children`. */
 export function ToastOverlay({ children }: { children: ReactNode }) {

@@ -1,23 +1,24 @@
 import type { ReactElement } from 'react';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import type { PageStack } from '../routers/page_stack';
 import { PageTransitionKind } from '../routers/page_transitions';
 import { MySimpleDialog } from '../widgets/base_dialog';
 
-export class FunctionUtil {
+export interface TextDialogOptions {
+  message: string;
+  onOk: () => void;
+  title: string;
+}
+
+/** Modal dialogs and bottom sheets over one page stack. */
+export class Dialogs {
+  constructor(private readonly _pageStack: PageStack) {}
+
   /**
    * Shows a modal `MySimpleDialog`. "Cancel" and a tap outside close it; "Ok" only calls `onOk`,
-   * which closes it with `NavigatorUtils.goBack()` when it wants to. Resolves once it is closed.
+   * which closes it with the navigator's `goBack()` when it wants to. Resolves once it is closed.
    */
-  static popDialogWithText({
-    message,
-    onOk,
-    title,
-  }: {
-    message: string;
-    onOk: () => void;
-    title: string;
-  }): Promise<unknown> {
-    return NavigatorUtils.pageStack.push({
+  popDialogWithText({ message, onOk, title }: TextDialogOptions): Promise<unknown> {
+    return this._pageStack.push({
       kind: 'dialog',
       path: '',
       params: {},
@@ -28,9 +29,9 @@ export class FunctionUtil {
     });
   }
 
-  /** Shows `content` in a modal bottom sheet; `NavigatorUtils.goBack()` closes it. */
-  static bottomSheetDialog(content: ReactElement): Promise<unknown> {
-    return NavigatorUtils.pageStack.push({
+  /** Shows `content` in a modal bottom sheet; the navigator's `goBack()` closes it. */
+  bottomSheetDialog(content: ReactElement): Promise<unknown> {
+    return this._pageStack.push({
       kind: 'sheet',
       path: '',
       params: {},
