@@ -1,5 +1,5 @@
 import { appServices } from '../app_services';
-import { PrefKeys, Preferences } from '../util/preferences';
+import { PrefKeys } from '../util/preferences';
 import { randomUuidV4 } from '../util/uuid';
 
 /** The identity values of this run that no preference keeps. */
@@ -19,7 +19,7 @@ export class Global {
   }
 
   static get uuid(): string {
-    return Preferences.instance.getString(PrefKeys.uuid) ?? '';
+    return appServices().preferences.getString(PrefKeys.uuid) ?? '';
   }
 
   /** The user id as a 64-bit value; 0 when it is empty or not decimal text. */
@@ -31,7 +31,7 @@ export class Global {
   }
 
   static get deviceId(): string {
-    const prefs = Preferences.instance;
+    const prefs = appServices().preferences;
     const stored = prefs.getString(PrefKeys.deviceId) ?? '';
     if (stored !== '') return stored;
     const generated = randomUuidV4();
@@ -40,6 +40,6 @@ export class Global {
   }
 
   static get accessToken(): string {
-    return Preferences.instance.getString(PrefKeys.authToken) ?? '';
+    return appServices().preferences.getString(PrefKeys.authToken) ?? '';
   }
 }

@@ -61,7 +61,7 @@ export class EventBus {
 
 /** The root's bus, looked up on every call. */
 export const bus: Pick<EventBus, 'on' | 'off' | 'emit'> = {
-  on: (eventName, callback) => EventBus.instance().on(eventName, callback),
-  off: (eventName, callback) => EventBus.instance().off(eventName, callback),
-  emit: (eventName, arg) => EventBus.instance().emit(eventName, arg),
+  on: (eventName, callback) => appServices().bus.on(eventName, callback),
+  off: (eventName, callback) => appServices().bus.off(eventName, callback),
+  emit: (eventName, arg) => appServices().bus.emit(eventName, arg),
 };

@@ -1,23 +1,24 @@
 import type { Message } from '@bufbuild/protobuf';
-import { Http, type HttpSettings } from './http/http';
+import { appServices } from '../app_services';
+import type { HttpSettings } from './http/http';
 import type { HeaderValues } from './http/http_client';
 
-/** Static entry points to the `Http` instance. */
+/** Static entry points to the installed set's `Http`. */
 export class HttpUtils {
   /** Called once at start-up; sets the service base URL from the app config. */
   static init(settings?: Partial<HttpSettings>): void {
-    Http.instance.init(settings);
+    appServices().http.init(settings);
   }
 
   static whenReady(): Promise<void> {
-    return Http.instance.whenReady();
+    return appServices().http.whenReady();
   }
 
   static setHeaders(headers: HeaderValues): void {
-    Http.instance.setHeaders(headers);
+    appServices().http.setHeaders(headers);
   }
 
   static post<T extends Message>(message: T, data: Uint8Array): Promise<T | undefined> {
-    return Http.instance.post(message, data);
+    return appServices().http.post(message, data);
   }
 }

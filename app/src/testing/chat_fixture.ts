@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppManager } from '../models/app_manager';
+import type { AppManager } from '../models/app_manager';
 import { DataCenter } from '../models/data_center';
 import { openNodeDatabase } from '../models/node_sql_database';
 import { MemoryPushChannel } from '../models/push/push_channel';
@@ -47,7 +47,7 @@ export async function startChatApp(baseUrl: string, fetch: FetchFunction): Promi
   const folder = mkdtempSync(join(tmpdir(), 'tavi-chat-'));
   const dataCenter = await DataCenter.create(openNodeDatabase(folder));
   const unwatch = watchDataCenter(dataCenter);
-  const manager = AppManager.instance;
+  const { manager } = services;
   await manager.doInitialize({
     openDataCenter: async () => dataCenter,
     lifecycle: new MemoryLifecycle(),

@@ -1,4 +1,4 @@
-import { resetAppServices } from './test_services';
+import { resetAppServices, type TestServices } from './test_services';
 import { MemoryPreferencesBackend } from '../util/preferences';
 import { VersionUtils } from '../util/version_utils';
 import type { MemoryConnectivity } from '../net/connectivity';
@@ -8,14 +8,18 @@ import { nodeFetch } from './node_fetch';
 import { flush } from './settle';
 
 /**
- * Fresh app services with preferences, version values, an in-memory connectivity (online) and the
+ * Fresh app services (returned) with preferences, version values, an in-memory connectivity (online) and the
  * HTTP client pointed at `baseUrl` with Node's fetch. Returns the connectivity so tests can go
  * offline.
  */
 export async function prepareClient(
   baseUrl: string,
   settings: Partial<HttpSettings> = {},
-): Promise<{ connectivity: MemoryConnectivity; preferences: MemoryPreferencesBackend }> {
+): Promise<{
+  services: TestServices;
+  connectivity: MemoryConnectivity;
+  preferences: MemoryPreferencesBackend;
+}> {
   const services = resetAppServices({ connectivity: 'wifi' });
   const preferences = new MemoryPreferencesBackend();
   await services.preferences.load(preferences);
@@ -25,7 +29,7 @@ export async function prepareClient(
   const connectivity = services.memoryConnectivity;
   HttpUtils.init({ baseUrl, fetch: nodeFetch(), ...settings });
   await flush();
-  return { connectivity, preferences };
+  return { services, connectivity, preferences };
 }
 
 /** Everything written to console.log, silenced. */

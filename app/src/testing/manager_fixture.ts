@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppManager } from '../models/app_manager';
+import type { AppManager } from '../models/app_manager';
 import { DataCenter } from '../models/data_center';
 import { openNodeDatabase } from '../models/node_sql_database';
 import { MemoryPushChannel } from '../models/push/push_channel';
@@ -12,12 +12,12 @@ import { prepareClient } from './client_fixture';
 import { MemoryLifecycle } from '../util/lifecycle';
 import { VersionUtils } from '../util/version_utils';
 import { watchDataCenter } from './settle';
-import { resetAppServices } from './test_services';
+import { resetAppServices, testServices } from './test_services';
 
-/** The one manager, initialised on a store in a fresh temp folder (a fresh install). */
+/** The last built set's manager, initialised on a store in a fresh temp folder (a fresh install). */
 export async function initManagerOnFreshStore(): Promise<{ manager: AppManager; folder: string }> {
   const folder = mkdtempSync(join(tmpdir(), 'tavi-manager-'));
-  const manager = AppManager.instance;
+  const { manager } = testServices();
   await manager.doInitialize({
     openDataCenter: async () => {
       const dataCenter = await DataCenter.create(openNodeDatabase(folder));

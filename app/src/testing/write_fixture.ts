@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppManager } from '../models/app_manager';
+import type { AppManager } from '../models/app_manager';
 import { DataCenter } from '../models/data_center';
 import { openNodeDatabase } from '../models/node_sql_database';
 import { ServiceProcess, type ScriptedAnswer } from './service_process';
@@ -31,10 +31,10 @@ export async function startWriteFixture(
   // Push registration runs on iOS only; these tests are about the write screens.
   Device.platform = 'android';
   const service = await ServiceProcess.start(answers);
-  const { connectivity } = await prepareClient(service.url);
+  const { services, connectivity } = await prepareClient(service.url);
   const folder = mkdtempSync(join(tmpdir(), 'tavi-write-'));
   let dataCenter: DataCenter | undefined;
-  const manager = AppManager.instance;
+  const { manager } = services;
   await manager.doInitialize({
     openDataCenter: async () => {
       dataCenter = await DataCenter.create(openNodeDatabase(folder));

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { appServices } from '../app_services';
-import { PrefKeys, Preferences } from './preferences';
+import { PrefKeys } from './preferences';
 
 export type PlatformName = 'ios' | 'android' | 'macos' | 'web' | 'windows';
 
@@ -74,7 +74,7 @@ export class Device {
 
   /** Stores the platform's own id under "deviceId" and returns it. */
   static prepareUniqueId(): string {
-    const prefs = Preferences.instance;
+    const prefs = appServices().preferences;
     let id: string | null | undefined;
     if (Device.isIOS) id = Device.iosInfo?.identifierForVendor;
     else if (Device.isMacOS) id = Device.macInfo?.systemGUID;
