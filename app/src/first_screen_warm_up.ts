@@ -1,4 +1,5 @@
 import { FlatList, TextInput } from 'react-native';
+import { loadRootRenderer } from './root_renderer';
 
 // Each runs in a task of its own, so the store's replies, which also need the main thread, are
 // never held up behind a long one.
@@ -11,7 +12,12 @@ const firstScreenModules: readonly (() => unknown)[] = [
   () => import('./chathome/page/chatgpt_conversation_page'),
   () => import('./chathome/widgets/chatgpt_chat_row'),
   () => import('./widgets/markdown/markdown_text'),
-  // The Markdown lexer builds its rules on first use.
+  // The root's renderer, whose module code would otherwise run at the root's registration, once
+  // the store has opened.
+  loadRootRenderer,
+  // The Markdown lexer builds its rules when its module runs and compiles them on first use: two
+  // long tasks, so two steps.
+  () => import('marked'),
   () => import('./widgets/markdown/markdown_document').then((m) => m.parseMarkdown('**a** _b_')),
 ];
 
