@@ -20,13 +20,72 @@ const versionOf = (name: string): string =>
     .version;
 
 const kBasePackages = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web'];
+const kScreenPackages: Record<BlankScreen, string[]> = {
+  text: [],
+  stack: ['@react-navigation/native', '@react-navigation/stack'],
+  firstScreenParts: ['marked'],
+};
 
-const appFile = `import { Text } from 'react-native';
+/**
+ * What the blank app draws: its text alone; its text as the one screen of React Navigation's
+ * stack, as the app's first screen sits; or its text beside the first screen's building blocks
+ * without the stack: a reversed list of a question and an answer lexed as Markdown, and a text
+ * field.
+ */
+export type BlankScreen = 'text' | 'stack' | 'firstScreenParts';
+
+const kScreenFiles: Record<BlankScreen, string> = {
+  text: `import { Text } from 'react-native';
 
 export default function App() {
   return <Text testID="${blankTextId}">${blankTextId}</Text>;
 }
-`;
+`,
+  stack: `import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { Text } from 'react-native';
+
+const Stack = createStackNavigator();
+
+function Main() {
+  return <Text testID="${blankTextId}">${blankTextId}</Text>;
+}
+
+export default function App() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="main" component={Main} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+`,
+  firstScreenParts: `import { lexer } from 'marked';
+import { FlatList, Text, TextInput, View } from 'react-native';
+
+const question = 'Question 1: how do I pack?';
+const answer = '**Answer 1.** ' + '- Pack *light*, rest early and keep \`a little\` time free.\\n'.repeat(3);
+
+export default function App() {
+  const lexed = lexer(answer, { gfm: true, breaks: true });
+  return (
+    <View style={{ flex: 1 }}>
+      <FlatList
+        inverted
+        data={[answer, question]}
+        keyExtractor={(item) => item}
+        renderItem={({ item }) => (
+          <Text>{item === answer ? lexed.map((token) => token.raw).join('') : item}</Text>
+        )}
+      />
+      <Text testID="${blankTextId}">${blankTextId}</Text>
+      <TextInput placeholder="Ask" />
+    </View>
+  );
+}
+`,
+};
 
 const plainFiles = (): Record<string, string> => ({
   'babel.config.js': `module.exports = (api) => {
@@ -43,9 +102,11 @@ registerRootComponent(App);
 
 // The app's own worker plugin and wasm asset setting, which expo-sqlite's web worker needs; the
 // worker starts while the bundle runs, and the text waits for the store to open and answer a read,
-// as the app's first screen does.
-const appWebDir = join(__dirname, '..', '..', 'app', 'web');
-const storeFiles = (): Record<string, string> => ({
+// as the app's first screen does. A blank app with more than its text is bundled by the app's own
+// rules (slim library imports, modules run when first used), as the app is.
+const appDir = join(__dirname, '..', '..', 'app');
+const appWebDir = join(appDir, 'web');
+const storeFiles = (withAppBundling: boolean): Record<string, string> => ({
   'babel.config.js': `module.exports = (api) => {
   api.cache(true);
   const asyncRequire = { asyncRequireModulePath: 'expo/internal/async-require-module' };
@@ -55,7 +116,13 @@ const storeFiles = (): Record<string, string> => ({
   };
 };
 `,
-  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
+  'metro.config.js': withAppBundling
+    ? `const { getDefaultConfig } = require('expo/metro-config');
+const { withAppBundling } = require(${JSON.stringify(join(appDir, 'metro_bundling.js'))});
+
+module.exports = withAppBundling(getDefaultConfig(__dirname));
+`
+    : `const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
@@ -74,24 +141,23 @@ void start();
 `,
 });
 
-const files = (withStore: boolean): Record<string, string> => ({
+const files = (withStore: boolean, screen: BlankScreen): Record<string, string> => ({
   'package.json': JSON.stringify({
     name: 'blank',
     private: true,
     main: 'index.js',
     scripts: { 'export:web': exportWebScript() },
     dependencies: Object.fromEntries(
-      [...kBasePackages, ...(withStore ? ['expo-sqlite'] : [])].map((name) => [
-        name,
-        versionOf(name),
-      ]),
+      [...kBasePackages, ...(withStore ? ['expo-sqlite'] : []), ...kScreenPackages[screen]].map(
+        (name) => [name, versionOf(name)],
+      ),
     ),
   }),
   'app.json': JSON.stringify({
     expo: { name: 'Blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } },
   }),
-  'App.js': appFile,
-  ...(withStore ? storeFiles() : plainFiles()),
+  'App.js': kScreenFiles[screen],
+  ...(withStore ? storeFiles(screen !== 'text') : plainFiles()),
 });
 
 export interface BlankApp {
@@ -103,11 +169,18 @@ export interface BlankApp {
 /**
  * A blank Expo app of the installed SDK (one `App` rendering one `<Text>`), made in a temp folder
  * from the repository's installed packages and exported for the web as the app is. `withStore`
- * makes it open an expo-sqlite database and read from it before the text is rendered.
+ * makes it open an expo-sqlite database and read from it before the text is rendered; `screen`
+ * (with the store only) draws more around the text.
  */
-export function exportBlankApp({ withStore = false } = {}): BlankApp {
+export function exportBlankApp({
+  withStore = false,
+  screen = 'text',
+}: { withStore?: boolean; screen?: BlankScreen } = {}): BlankApp {
+  if (screen !== 'text' && !withStore) throw new Error(`the ${screen} blank app opens a store`);
   const dir = mkdtempSync(join(tmpdir(), 'tavi-blank-app-'));
-  for (const [name, text] of Object.entries(files(withStore))) writeFileSync(join(dir, name), text);
+  for (const [name, text] of Object.entries(files(withStore, screen))) {
+    writeFileSync(join(dir, name), text);
+  }
   symlinkSync(repoModules, join(dir, 'node_modules'), 'dir');
   const distDir = join(dir, 'dist');
   execFileSync('npm', ['run', 'export:web'], {

@@ -1,7 +1,9 @@
 // Web build figures: bundle size; cold loads of the "Ask" screen with 10 000 stored answers, each
 // paired with a cold load of a blank Expo app of the same SDK, exported and served the same way,
 // and of that blank app made to open an expo-sqlite store before its text (what the store alone
-// costs); cold loads of an onboarded profile with an empty store, and of the history screen.
+// costs), and of two floors: the store blank's text as the one screen of React Navigation's stack,
+// and beside the first screen's list, text field and Markdown lexing; cold loads of an onboarded
+// profile with an empty store, and of the history screen.
 // Prints one run's medians; not a test.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,8 @@ const port = Number(process.env.TAVI_BENCH_PORT ?? 8097);
 const blankPort = port + 1;
 // port + 2 is the end-to-end tests' default.
 const storeBlankPort = port + 3;
+const stackBlankPort = port + 4;
+const partsBlankPort = port + 5;
 const loads = 5;
 const storedAnswers = 10_000;
 
@@ -40,7 +44,7 @@ async function makeProfile(baseURL: string, answers: number): Promise<string> {
   return dir;
 }
 
-/** A profile in which the store-opening blank app has created its database. */
+/** A profile in which a store-opening blank app has created its database. */
 async function makeBlankStoreProfile(baseURL: string): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'tavi-bench-profile-'));
   const context = await openProfile(dir, baseURL);
@@ -153,6 +157,8 @@ async function main(): Promise<void> {
   const distDir = appWebExport();
   const blank = exportBlankApp();
   const storeBlank = exportBlankApp({ withStore: true });
+  const stackBlank = exportBlankApp({ withStore: true, screen: 'stack' });
+  const partsBlank = exportBlankApp({ withStore: true, screen: 'firstScreenParts' });
   printBundle('Web bundle (app/dist)', distDir);
   printBundle('Blank Expo app of the same SDK', blank.distDir);
   printBundle('The blank app opening an expo-sqlite store first', storeBlank.distDir);
@@ -160,6 +166,8 @@ async function main(): Promise<void> {
   const service = await startService(port, distDir);
   const blankService = await startService(blankPort, blank.distDir);
   const storeBlankService = await startService(storeBlankPort, storeBlank.distDir);
+  const stackBlankService = await startService(stackBlankPort, stackBlank.distDir);
+  const partsBlankService = await startService(partsBlankPort, partsBlank.distDir);
   const templates: string[] = [];
   try {
     const emptyProfile = mkdtempSync(join(tmpdir(), 'tavi-bench-profile-'));
@@ -170,9 +178,13 @@ async function main(): Promise<void> {
     templates.push(seeded);
     const storeBlankProfile = await makeBlankStoreProfile(storeBlankService.baseUrl);
     templates.push(storeBlankProfile);
+    const stackBlankProfile = await makeBlankStoreProfile(stackBlankService.baseUrl);
+    templates.push(stackBlankProfile);
+    const partsBlankProfile = await makeBlankStoreProfile(partsBlankService.baseUrl);
+    templates.push(partsBlankProfile);
     const lastQuestion = `Question ${storedAnswers}:`;
 
-    // Each round loads all three, in a rotating order, so that a slower moment of the machine hits
+    // Each round loads every side, in a rotating order, so that a slower moment of the machine hits
     // every side.
     const pairedTimes: number[] = [];
     const blankTimes: number[] = [];
@@ -180,6 +192,8 @@ async function main(): Promise<void> {
     const pairedPaints: number[] = [];
     const blankPaints: number[] = [];
     const storeBlankPaints: number[] = [];
+    const stackBlankTimes: number[] = [];
+    const partsBlankTimes: number[] = [];
     const sides = [
       [pairedTimes, pairedPaints, seeded, service.baseUrl, storedAskScreenReadyAt, lastQuestion],
       [blankTimes, blankPaints, emptyProfile, blankService.baseUrl, blankReadyAt, blankTextId],
@@ -191,18 +205,35 @@ async function main(): Promise<void> {
         blankReadyAt,
         blankTextId,
       ],
+      [
+        stackBlankTimes,
+        undefined,
+        stackBlankProfile,
+        stackBlankService.baseUrl,
+        blankReadyAt,
+        blankTextId,
+      ],
+      [
+        partsBlankTimes,
+        undefined,
+        partsBlankProfile,
+        partsBlankService.baseUrl,
+        blankReadyAt,
+        blankTextId,
+      ],
     ] as const;
     for (let i = 0; i < loads; i++) {
       for (let k = 0; k < sides.length; k++) {
         const [times, paints, profile, url, ready, arg] = sides[(i + k) % sides.length];
         const load = await coldLoad(profile, url, ready, arg);
         times.push(load.ready);
-        paints.push(load.paint);
+        paints?.push(load.paint);
       }
     }
     const ratios = pairedTimes.map((time, i) => time / blankTimes[i]);
     const storeRatios = storeBlankTimes.map((time, i) => time / blankTimes[i]);
     const toStoreRatios = pairedTimes.map((time, i) => time / storeBlankTimes[i]);
+    const floorRatios = (times: number[]) => times.map((time, i) => time / storeBlankTimes[i]);
     const paintRatios = pairedPaints.map((time, i) => time / blankPaints[i]);
 
     const askTimes: number[] = [];
@@ -248,6 +279,19 @@ async function main(): Promise<void> {
     console.log(
       `  ratio app / the blank app opening a store, per pair: median ${median(toStoreRatios).toFixed(2)}x [${ratioList(toStoreRatios)}]`,
     );
+    for (const [title, times] of [
+      ["the store blank's text as the one screen of React Navigation's stack", stackBlankTimes],
+      [
+        "the store blank's text beside the first screen's list, text field and Markdown lexing",
+        partsBlankTimes,
+      ],
+    ] as const) {
+      console.log(`  ${title}: median ${median(times).toFixed(0)} ms [${list(times)}]`);
+      const ratios = floorRatios(times);
+      console.log(
+        `    ratio to the blank app opening a store, per pair: median ${median(ratios).toFixed(2)}x [${ratioList(ratios)}]`,
+      );
+    }
     console.log(
       `  first contentful paint: app median ${median(pairedPaints).toFixed(0)} ms [${list(pairedPaints)}], blank ${median(blankPaints).toFixed(0)} ms [${list(blankPaints)}], store blank ${median(storeBlankPaints).toFixed(0)} ms [${list(storeBlankPaints)}]`,
     );
@@ -267,8 +311,9 @@ async function main(): Promise<void> {
     await service.stop();
     await blankService.stop();
     await storeBlankService.stop();
-    blank.remove();
-    storeBlank.remove();
+    await stackBlankService.stop();
+    await partsBlankService.stop();
+    for (const app of [blank, storeBlank, stackBlank, partsBlank]) app.remove();
     for (const dir of templates) rmSync(dir, { recursive: true, force: true });
   }
 }
