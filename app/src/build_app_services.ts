@@ -20,6 +20,7 @@ import type { PlatformServiceSet } from './util/platform_services';
 import type { Preferences } from './util/preferences';
 import { ToastState } from './util/toast_state';
 import { VersionState } from './util/version_utils';
+import { OpeningAnswerDocument } from './widgets/markdown/opening_answer_document';
 
 declare module './app_services' {
   interface AppServices {
@@ -46,6 +47,7 @@ declare module './app_services' {
     readonly localizations: CurrentLocalizations;
     readonly loading: LoadingState;
     readonly toasts: ToastState;
+    readonly openingAnswer: OpeningAnswerDocument;
   }
 }
 
@@ -83,6 +85,7 @@ function servicesOf(fields: ServiceFields): AppServices {
 export function buildAppServices(parts: AppServiceParts): AppServices {
   const connectivity = NetworkWatcher._internal(parts.connectivity);
   const httpClient = new HttpClient();
+  const version = new VersionState();
   return servicesOf({
     manager: AppManager._internal(parts.manager),
     http: Http._internal(httpClient, connectivity, () => WebApi.postRefreshCredential()),
@@ -97,10 +100,11 @@ export function buildAppServices(parts: AppServiceParts): AppServices {
     identity: new SessionIdentity(),
     taskNumbers: new TaskNumbers(),
     device: new DeviceState(),
-    version: new VersionState(),
+    version,
     localizations: new CurrentLocalizations(),
     loading: new LoadingState(),
     toasts: new ToastState(),
+    openingAnswer: new OpeningAnswerDocument(parts.preferences, version),
   });
 }
 
@@ -112,7 +116,7 @@ export type ScreenParts = Partial<
 export function withParts(base: AppServices, parts: ScreenParts): AppServices {
   const { manager, http, httpClient, connectivity, preferences, bus, restoration } = base;
   const { platform, pageStack, router, identity, taskNumbers, device, version } = base;
-  const { localizations, loading, toasts } = base;
+  const { localizations, loading, toasts, openingAnswer } = base;
   return servicesOf({
     identity,
     taskNumbers,
@@ -121,6 +125,7 @@ export function withParts(base: AppServices, parts: ScreenParts): AppServices {
     localizations,
     loading,
     toasts,
+    openingAnswer,
     manager,
     http,
     httpClient,

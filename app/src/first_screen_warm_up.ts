@@ -15,8 +15,11 @@ const firstScreenModules: readonly (() => unknown)[] = [
   // The root's renderer, whose module code would otherwise run at the root's registration, once
   // the store has opened.
   loadRootRenderer,
-  // The Markdown lexer builds its rules when its module runs and compiles them on first use: two
-  // long tasks, so two steps.
+];
+
+// The Markdown lexer builds its rules when its module runs and compiles them on first use: two
+// long tasks, so two steps.
+const lexerSteps: readonly (() => unknown)[] = [
   () => import('marked'),
   () => import('./widgets/markdown/markdown_document').then((m) => m.parseMarkdown('**a** _b_')),
 ];
@@ -25,10 +28,11 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Runs the module code the first screen needs while the store opens, when the main thread has
- * little else to do; otherwise each module runs when the first render reaches it.
+ * little else to do; otherwise each module runs when the first render reaches it. `lexer`: the
+ * first screen's answer needs the Markdown lexer (it has no kept blocks).
  */
-export async function warmUpFirstScreen(): Promise<void> {
-  for (const load of firstScreenModules) {
+export async function warmUpFirstScreen({ lexer }: { lexer: boolean }): Promise<void> {
+  for (const load of lexer ? [...firstScreenModules, ...lexerSteps] : firstScreenModules) {
     await nextTask();
     await load();
   }

@@ -58,10 +58,11 @@ const appSteps: StartUpSteps = {
     const opened = services.manager.doInitialize();
     // A module that fails to load here fails again where the first render needs it, and is
     // reported there.
-    warmUpFirstScreen().catch(() => undefined);
+    warmUpFirstScreen({ lexer: !services.openingAnswer.isKept }).catch(() => undefined);
     return opened;
   },
   runApp: () => {
+    services.openingAnswer.follow(services.dataCenter.questions);
     const app = new MyApp(services, initLoadingOverlay());
     showAtRoot(
       <AppServicesScope services={services}>

@@ -39,6 +39,10 @@ async function makeProfile(baseURL: string, answers: number): Promise<string> {
   if (answers > 0) {
     const stored = await seedAnsweredQuestions(page, answers);
     if (stored !== answers) throw new Error(`seeded ${answers} answers, the store lists ${stored}`);
+    // A returning user saw the newest answer last time, which keeps its blocks for this start.
+    await page.reload();
+    await timeWhen(page, storedAskScreenReadyAt, `Question ${answers}:`);
+    await page.waitForFunction(() => localStorage.getItem('openingAnswer') !== null);
   }
   await context.close();
   return dir;

@@ -68,11 +68,15 @@ test('history: debounced case-insensitive search, favourites filter, delete, the
   await expect(cards).toContainText(questions[2]);
   await expect(cards.getByTestId('card-heart-filled')).toHaveCount(1);
 
+  // The answer the "Ask" tab drew is kept for the next start's first screen, until its record goes.
+  const keptAnswer = () => page.evaluate(() => localStorage.getItem('openingAnswer'));
+  await expect.poll(keptAnswer).not.toBeNull();
   await cards.first().click({ delay: 800 });
   await expect(visibleText(page, 'Do you want to delete this question?')).toBeVisible();
   await visibleText(page, 'Delete').click();
   await expect(visible(page, 'delete-sheet')).toHaveCount(0);
   await expect(cards).toHaveCount(0);
+  await expect.poll(keptAnswer).toBeNull();
   await expect(
     visibleText(page, 'There is no Q&A at this time,\nAsk a question now.'),
   ).toBeVisible();

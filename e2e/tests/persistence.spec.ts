@@ -24,9 +24,12 @@ test('persistence: history, stars and the last free-chat question survive a full
   await visible(page, 'star-button').click();
   await expect(visible(page, 'loading-overlay')).toHaveText('Favorited Successfully!');
 
+  const answer = await visible(page, 'answer-text').innerText();
+
+  // The reload draws the answer from the blocks kept for it, as it was drawn before.
   await page.reload();
   await expect(visible(page, 'question-row')).toHaveText(newest);
-  await expect(visible(page, 'answer-text')).not.toBeEmpty();
+  await expect(visible(page, 'answer-text')).toHaveText(answer);
   await expectHeart(visible(page, 'star-button'), true);
 
   await selectTab(page, 'home');

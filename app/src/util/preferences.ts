@@ -128,4 +128,6 @@ export const PrefKeys = {
   storeFileName: 'storeFileName',
   /** Where a store that could not be read was kept aside, until the user has been told. */
   storeSetAsideNotice: 'storeSetAsideNotice',
+  /** The Ask tab's newest answer with its Markdown blocks, for the next start's first frame. */
+  openingAnswer: 'openingAnswer',
 } as const;

@@ -65,7 +65,7 @@ export function ChatGPTConversationPage({
   // Bubbles are drawn from the stored records, so a star, an answer or a removal made on any
   // screen shows here.
   const questions = useQuestionRecords();
-  const { manager, platform, navigator, loading } = useAppServices();
+  const { manager, platform, navigator, loading, openingAnswer } = useAppServices();
   const [provider] = usePageProvider(
     () =>
       new ChatGPTConversationPageProvider(opening, {
@@ -150,7 +150,11 @@ export function ChatGPTConversationPage({
     }
   };
 
-  const renderItem = ({ item }: { item: ChatRecordItem }) =>
+  // The Ask tab opens on its newest answer, the first of the reversed list.
+  const keepsBlocksOf = (row: number, id: number) =>
+    pageType === ConversationPageType.inTab && row === 0 ? openingAnswer.forRecord(id) : undefined;
+
+  const renderItem = ({ item, index: row }: { item: ChatRecordItem; index: number }) =>
     item.isHost ? (
       <ChatQuestionRow content={item.content} maxBubbleWidth={maxBubbleWidth} />
     ) : (
@@ -161,6 +165,7 @@ export function ChatGPTConversationPage({
         maxBubbleWidth={maxBubbleWidth}
         onMenu={(index) => void onMenu(index, item)}
         onResend={() => void provider.resendAsk(item.id)}
+        blocksMemory={keepsBlocksOf(row, item.id)}
       />
     );
 

@@ -5,6 +5,7 @@ import { FontFamilies } from '../../res/fonts';
 import { AppText } from '../../widgets/app_text';
 import { IconButton } from '../../widgets/icon_button';
 import { LoadAssetImage } from '../../widgets/load_asset_image';
+import type { MarkdownBlocksMemory } from '../../widgets/markdown/markdown_document';
 import { MarkdownText } from '../../widgets/markdown/markdown_text';
 import { answerMenuIcons, ChatGPTAnwserMenu } from '../../write/widgets/chatgpt_anwser_menu';
 import { Status } from '../provider/chatgpt_conversation_provider';
@@ -53,6 +54,8 @@ export interface ChatAnswerRowProps {
   maxBubbleWidth: number;
   onMenu: (index: number) => void;
   onResend: () => void;
+  /** Given for the answer the next start opens on, so that its blocks are kept for it. */
+  blocksMemory?: MarkdownBlocksMemory;
 }
 
 /** The assistant's answer: picture, bubble on the left and, for a failed answer, the re-ask icon. */
@@ -104,7 +107,12 @@ function AnswerContent(props: ChatAnswerRowProps) {
     case Status.success:
       return (
         <View>
-          <MarkdownText testID="answer-text" text={props.content} {...answerTextStyle} />
+          <MarkdownText
+            testID="answer-text"
+            text={props.content}
+            memory={props.blocksMemory}
+            {...answerTextStyle}
+          />
           {props.content !== '' && (
             <View style={styles.menu}>
               <ChatGPTAnwserMenu

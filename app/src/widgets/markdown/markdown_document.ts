@@ -24,6 +24,12 @@ export interface MarkdownListItem {
 }
 
 const webAddress = /^https?:\/\/\S+$/i;
+
+/** Where the blocks of a drawn answer may be found again, and kept for a later start. */
+export interface MarkdownBlocksMemory {
+  blocksFor(text: string): MarkdownBlock[] | undefined;
+  keep(text: string, blocks: MarkdownBlock[]): void;
+}
 const namedEntities: Record<string, string> = {
   amp: '&',
   lt: '<',
@@ -137,6 +143,66 @@ function inlineOf(token: Token): MarkdownInline[] {
       // Raw HTML, and anything the lexer may add later: the source as it was written.
       return textRun(t.raw);
   }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isListOf = (value: unknown, isItem: (item: unknown) => boolean) =>
+  Array.isArray(value) && value.every(isItem);
+
+function isInline(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  switch (value.kind) {
+    case 'text':
+    case 'code':
+      return isText(value.text);
+    case 'strong':
+    case 'emphasis':
+    case 'strikethrough':
+      return isListOf(value.children, isInline);
+    case 'link':
+      return (
+        isText(value.url) &&
+        webAddress.test(value.url) &&
+        isText(value.title) &&
+        isListOf(value.children, isInline)
+      );
+    case 'break':
+      return true;
+    default:
+      return false;
+  }
+}
+
+function isBlock(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  switch (value.kind) {
+    case 'paragraph':
+    case 'heading':
+      return isListOf(value.inlines, isInline);
+    case 'code':
+      return isText(value.text);
+    case 'quote':
+      return isListOf(value.blocks, isBlock);
+    case 'list':
+      return isListOf(
+        value.items,
+        (item) => isRecord(item) && isText(item.marker) && isListOf(item.blocks, isBlock),
+      );
+    case 'rule':
+      return true;
+    default:
+      return false;
+  }
+}
+
+/**
+ * Whether `value`, read back from storage, has the form of `parseMarkdown`'s blocks, links only
+ * to web addresses included.
+ */
+export function isMarkdownBlocks(value: unknown): value is MarkdownBlock[] {
+  return isListOf(value, isBlock);
 }
 
 // A card shows a few lines: the start of a long answer is all it needs read.

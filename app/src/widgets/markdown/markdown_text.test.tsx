@@ -5,11 +5,19 @@ import { FontFamilies } from '../../res/fonts';
 import { renderChat } from '../../testing/chat_frame';
 import { settle } from '../../testing/settle';
 import { shownText } from '../../testing/shown_text';
+import { parseMarkdown, type MarkdownBlock, type MarkdownBlocksMemory } from './markdown_document';
 import { MarkdownText } from './markdown_text';
 
-function renderAnswer(text: string) {
+function renderAnswer(text: string, memory?: MarkdownBlocksMemory) {
   return renderChat(
-    <MarkdownText testID="answer" text={text} fontSize={15} lineHeight={21} color="#282728" />,
+    <MarkdownText
+      testID="answer"
+      text={text}
+      memory={memory}
+      fontSize={15}
+      lineHeight={21}
+      color="#282728"
+    />,
   );
 }
 
@@ -121,5 +129,28 @@ describe('an answer in Markdown', () => {
       ['code', true],
       ['quote', true],
     ]);
+  });
+
+  it('draws blocks kept for its text without reading the text again, and keeps what it read', () => {
+    const kept: [string, MarkdownBlock[]][] = [];
+    const memory = (blocks?: MarkdownBlock[]): MarkdownBlocksMemory => ({
+      blocksFor: (text) => (text === 'Kept **here**' ? blocks : undefined),
+      keep: (text, read) => void kept.push([text, read]),
+    });
+    renderAnswer('Kept **here**', memory(parseMarkdown('# Drawn from the kept blocks')));
+    expect(drawn()).toEqual({
+      ...none,
+      text: 'Drawn from the kept blocks',
+      bold: ['Drawn from the kept blocks'],
+    });
+
+    screen.unmount();
+    kept.length = 0;
+    renderAnswer('Kept **here**', memory(undefined));
+    expect(drawn()).toEqual({ ...none, text: 'Kept here', bold: ['here'] });
+    // Strict mode runs the effect twice; the memory decides whether to write again.
+    expect(kept.length).toBeGreaterThan(0);
+    for (const entry of kept)
+      expect(entry).toEqual(['Kept **here**', parseMarkdown('Kept **here**')]);
   });
 });

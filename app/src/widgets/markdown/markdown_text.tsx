@@ -7,6 +7,7 @@ import { AppText } from '../app_text';
 import {
   parseMarkdown,
   type MarkdownBlock,
+  type MarkdownBlocksMemory,
   type MarkdownInline,
   type MarkdownListItem,
 } from './markdown_document';
@@ -21,6 +22,8 @@ export interface MarkdownTextProps {
   /** "#RRGGBB". */
   color: string;
   testID?: string;
+  /** Where this answer's blocks are found if kept, and kept once read. */
+  memory?: MarkdownBlocksMemory;
 }
 
 /**
@@ -33,8 +36,10 @@ export const MarkdownText = memo(function MarkdownText({
   lineHeight,
   color,
   testID,
+  memory,
 }: MarkdownTextProps) {
-  const blocks = useMemo(() => parseMarkdown(text), [text]);
+  const blocks = useMemo(() => memory?.blocksFor(text) ?? parseMarkdown(text), [memory, text]);
+  useEffect(() => memory?.keep(text, blocks), [memory, text, blocks]);
   const look = useMemo(() => lookFor(fontSize, lineHeight, color), [fontSize, lineHeight, color]);
   const shown = useShownCount(blocks.length);
   return (
