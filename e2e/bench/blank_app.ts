@@ -20,35 +20,40 @@ const versionOf = (name: string): string =>
     .version;
 
 const kBasePackages = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web'];
+const kStackPackages = ['@react-navigation/native', '@react-navigation/stack'];
 const kScreenPackages: Record<BlankScreen, string[]> = {
   text: [],
-  stack: ['@react-navigation/native', '@react-navigation/stack'],
-  firstScreenParts: ['marked'],
+  stack: kStackPackages,
+  firstScreenParts: kStackPackages,
 };
 
 /**
  * What the blank app draws: its text alone; its text as the one screen of React Navigation's
- * stack, as the app's first screen sits; or its text beside the first screen's building blocks
- * without the stack: a reversed list of a question and an answer lexed as Markdown, and a text
- * field.
+ * stack, as the app's first screen sits; or, in that screen, its text beside the first screen's
+ * building blocks: a reversed list of a question and an answer, and a text field.
  */
 export type BlankScreen = 'text' | 'stack' | 'firstScreenParts';
 
-const kScreenFiles: Record<BlankScreen, string> = {
-  text: `import { Text } from 'react-native';
+const textApp = `import { Text } from 'react-native';
 
 export default function App() {
   return <Text testID="${blankTextId}">${blankTextId}</Text>;
 }
-`,
-  stack: `import { NavigationContainer } from '@react-navigation/native';
+`;
+
+const stackApp = (
+  imports: string,
+  main: string,
+) => `import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { Text } from 'react-native';
+${imports}
 
 const Stack = createStackNavigator();
 
 function Main() {
-  return <Text testID="${blankTextId}">${blankTextId}</Text>;
+  return (
+${main}
+  );
 }
 
 export default function App() {
@@ -60,31 +65,29 @@ export default function App() {
     </NavigationContainer>
   );
 }
-`,
-  firstScreenParts: `import { lexer } from 'marked';
-import { FlatList, Text, TextInput, View } from 'react-native';
+`;
 
-const question = 'Question 1: how do I pack?';
-const answer = '**Answer 1.** ' + '- Pack *light*, rest early and keep \`a little\` time free.\\n'.repeat(3);
+const kScreenFiles: Record<BlankScreen, string> = {
+  text: textApp,
+  stack: stackApp(
+    "import { Text } from 'react-native';",
+    `    <Text testID="${blankTextId}">${blankTextId}</Text>`,
+  ),
+  firstScreenParts: stackApp(
+    `import { FlatList, Text, TextInput, View } from 'react-native';
 
-export default function App() {
-  const lexed = lexer(answer, { gfm: true, breaks: true });
-  return (
-    <View style={{ flex: 1 }}>
+const messages = ['Answer 1: pack light, rest early and keep a little time free.', 'Question 1: how do I pack?'];`,
+    `    <View style={{ flex: 1 }}>
       <FlatList
         inverted
-        data={[answer, question]}
+        data={messages}
         keyExtractor={(item) => item}
-        renderItem={({ item }) => (
-          <Text>{item === answer ? lexed.map((token) => token.raw).join('') : item}</Text>
-        )}
+        renderItem={({ item }) => <Text>{item}</Text>}
       />
       <Text testID="${blankTextId}">${blankTextId}</Text>
       <TextInput placeholder="Ask" />
-    </View>
-  );
-}
-`,
+    </View>`,
+  ),
 };
 
 const plainFiles = (): Record<string, string> => ({

@@ -2,8 +2,8 @@
 // paired with a cold load of a blank Expo app of the same SDK, exported and served the same way,
 // and of that blank app made to open an expo-sqlite store before its text (what the store alone
 // costs), and of two floors: the store blank's text as the one screen of React Navigation's stack,
-// and beside the first screen's list, text field and Markdown lexing; cold loads of an onboarded
-// profile with an empty store, and of the history screen.
+// and there beside the first screen's list and text field; cold loads of an onboarded profile with
+// an empty store, and of the history screen.
 // Prints one run's medians; not a test.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -286,7 +286,7 @@ async function main(): Promise<void> {
     for (const [title, times] of [
       ["the store blank's text as the one screen of React Navigation's stack", stackBlankTimes],
       [
-        "the store blank's text beside the first screen's list, text field and Markdown lexing",
+        "the same screen with the first screen's list and text field beside the text",
         partsBlankTimes,
       ],
     ] as const) {
