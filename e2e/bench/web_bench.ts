@@ -236,8 +236,8 @@ async function main(): Promise<void> {
     }
     const ratios = pairedTimes.map((time, i) => time / blankTimes[i]);
     const storeRatios = storeBlankTimes.map((time, i) => time / blankTimes[i]);
-    const toStoreRatios = pairedTimes.map((time, i) => time / storeBlankTimes[i]);
-    const floorRatios = (times: number[]) => times.map((time, i) => time / storeBlankTimes[i]);
+    const toStoreBlank = (times: number[]) => times.map((time, i) => time / storeBlankTimes[i]);
+    const toStoreRatios = toStoreBlank(pairedTimes);
     const paintRatios = pairedPaints.map((time, i) => time / blankPaints[i]);
 
     const askTimes: number[] = [];
@@ -291,7 +291,7 @@ async function main(): Promise<void> {
       ],
     ] as const) {
       console.log(`  ${title}: median ${median(times).toFixed(0)} ms [${list(times)}]`);
-      const ratios = floorRatios(times);
+      const ratios = toStoreBlank(times);
       console.log(
         `    ratio to the blank app opening a store, per pair: median ${median(ratios).toFixed(2)}x [${ratioList(ratios)}]`,
       );

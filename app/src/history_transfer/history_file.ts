@@ -2,6 +2,7 @@ import { kMaxStoredValueBytes } from '../models/object_store';
 import { QuestionModel } from '../models/question_model';
 import type { FieldRule, HistoryFileProblem } from './history_file_problem';
 import { inChunks, type Progress } from './chunked_work';
+import { isJsonObject } from '../util/json_values';
 
 export const kHistoryFileFormat = 'tavi-history';
 export const kHistoryFileVersion = 1;
@@ -418,7 +419,7 @@ function recordProblem(
   index: number,
   rules: readonly [keyof HistoryFileRecord, FieldRule][],
 ): HistoryFileProblem | undefined {
-  if (!isObject(value)) return { kind: 'notRecord', index };
+  if (!isJsonObject(value)) return { kind: 'notRecord', index };
   const question =
     typeof value.question === 'string' && value.question !== ''
       ? value.question.slice(0, kQuestionLabelLength)
@@ -463,10 +464,6 @@ function fieldProblem(
       return ok ? undefined : 'wrongType';
     }
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function utf8Length(text: string): number {

@@ -1,4 +1,5 @@
 import type { PushChannel } from './push_channel';
+import { isJsonObject } from '../../util/json_values';
 
 /** Permissions that can be requested; each crosses the channel as its ordinal. */
 export enum AuthorizationOptions {
@@ -63,7 +64,5 @@ function textOrUndefined(value: unknown): string | undefined {
 }
 
 function mapOrUndefined(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isJsonObject(value) ? value : undefined;
 }

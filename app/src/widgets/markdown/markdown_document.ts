@@ -1,4 +1,5 @@
 import { Lexer, type Token, type Tokens } from 'marked';
+import { isJsonObject } from '../../util/json_values';
 
 /** A run of text inside a block. */
 export type MarkdownInline =
@@ -145,14 +146,12 @@ function inlineOf(token: Token): MarkdownInline[] {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isListOf = (value: unknown, isItem: (item: unknown) => boolean) =>
   Array.isArray(value) && value.every(isItem);
 
 function isInline(value: unknown): boolean {
-  if (!isRecord(value)) return false;
+  if (!isJsonObject(value)) return false;
   switch (value.kind) {
     case 'text':
     case 'code':
@@ -176,7 +175,7 @@ function isInline(value: unknown): boolean {
 }
 
 function isBlock(value: unknown): boolean {
-  if (!isRecord(value)) return false;
+  if (!isJsonObject(value)) return false;
   switch (value.kind) {
     case 'paragraph':
     case 'heading':
@@ -188,7 +187,7 @@ function isBlock(value: unknown): boolean {
     case 'list':
       return isListOf(
         value.items,
-        (item) => isRecord(item) && isText(item.marker) && isListOf(item.blocks, isBlock),
+        (item) => isJsonObject(item) && isText(item.marker) && isListOf(item.blocks, isBlock),
       );
     case 'rule':
       return true;
